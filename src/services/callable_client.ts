@@ -1,0 +1,189 @@
+import type { Authentication } from '../platform/auth/authentication';
+import { platform } from '../platform/platform';
+
+export type JsonMap = Record<string, unknown>;
+
+/** Every failure of an API call: a lower-case, dash-separated code and a message to show as is. */
+export class CallableException extends Error {
+  readonly code: string;
+
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'CallableException';
+    this.code = code;
+  }
+
+  override toString(): string {
+    return `CallableException(${this.code}): ${this.message}`;
+  }
+}
+
+const NOT_SIGNED_IN = 'You are not signed in.';
+const UNREACHABLE = 'Could not reach the server. Check your connection and try again.';
+const REJECTED = 'The request was rejected.';
+
+function toCanonicalCode(status: number): string {
+  switch (status) {
+    case 400:
+      return 'invalid-argument';
+    case 401:
+      return 'unauthenticated';
+    case 403:
+      return 'permission-denied';
+    case 404:
+      return 'not-found';
+    case 409:
+      return 'already-exists';
+    case 429:
+      return 'resource-exhausted';
+    default:
+      return 'internal';
+  }
+}
+
+function isPlainObject(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * JSON.stringify writes NaN and Infinity as null and drops undefined list items; data holding
+ * them cannot be sent as the caller meant it. Map keys holding undefined are left out, which is
+ * how optional keys stay unsent.
+ */
+function assertWritable(value: unknown, path: string): void {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new TypeError(`${path} is not a finite number`);
+    return;
+  }
+  if (Array.isArray(value)) {
+    value.forEach((item, i) => {
+      if (item === undefined) throw new TypeError(`${path}[${i}] is undefined`);
+      assertWritable(item, `${path}[${i}]`);
+    });
+    return;
+  }
+  if (typeof value === 'object') {
+    for (const [key, item] of Object.entries(value)) {
+      if (item !== undefined) assertWritable(item, `${path}.${key}`);
+    }
+    return;
+  }
+  throw new TypeError(`${path} cannot be written as JSON`);
+}
+
+function charsetOf(contentType: string | null): string | null {
+  if (contentType === null) return null;
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
+  return match?.[1] ?? null;
+}
+
+function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  const declared = charsetOf(contentType);
+  const mediaType = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+  const label = declared ?? (mediaType === 'application/json' ? 'utf-8' : 'latin1');
+  return new TextDecoder(label, { fatal: true }).decode(bytes);
+}
+
+function optionalText(owner: JsonMap, key: string): string | null {
+  const value = owner[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`The reply's error.${key} is not text.`);
+  return value;
+}
+
+export interface CallableClientOptions {
+  readonly auth?: Authentication;
+  readonly apiBase?: string;
+  readonly fetch?: typeof fetch;
+}
+
+/** Posts one operation of the company's HTTP API with the signed-in person's ID token. */
+export class CallableClient {
+  private readonly options: CallableClientOptions;
+
+  constructor(options: CallableClientOptions = {}) {
+    this.options = options;
+  }
+
+  async call(name: string, data: JsonMap = {}): Promise<JsonMap> {
+    const auth = this.options.auth ?? platform().auth;
+    const user = auth.currentUser();
+    if (user === null) throw new CallableException('unauthenticated', NOT_SIGNED_IN);
+    // Not wrapped: a failure to get the token reaches the caller as it is.
+    const token = await user.getIdToken(false);
+
+    let response: Response;
+    try {
+      assertWritable(data, 'data');
+      const base = this.options.apiBase ?? platform().apiBase;
+      const send = this.options.fetch ?? platform().fetch;
+      response = await send(new URL(`${base}/${name}`).toString(), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ data }),
+      });
+    } catch {
+      throw new CallableException('unavailable', UNREACHABLE);
+    }
+
+    let reply: JsonMap;
+    try {
+      const bytes = await response.arrayBuffer();
+      const parsed: unknown = JSON.parse(decodeBody(bytes, response.headers.get('content-type')));
+      if (!isPlainObject(parsed)) throw new TypeError('not an object');
+      reply = parsed;
+    } catch {
+      throw new CallableException(
+        'internal',
+        `The server returned an unexpected response (${response.status}).`,
+      );
+    }
+
+    const error = reply['error'];
+    if (error !== undefined && error !== null) {
+      if (!isPlainObject(error)) throw new TypeError("The reply's error is not an object.");
+      const status = optionalText(error, 'status');
+      const message = optionalText(error, 'message');
+      const code =
+        status !== null && status !== ''
+          ? status.toLowerCase().replaceAll('_', '-')
+          : toCanonicalCode(response.status);
+      throw new CallableException(code, message ?? REJECTED);
+    }
+    if (response.status >= 400) {
+      throw new CallableException(
+        toCanonicalCode(response.status),
+        `The request failed (${response.status}).`,
+      );
+    }
+    const result = reply['result'];
+    return isPlainObject(result) ? { ...result } : {};
+  }
+}
+
+/** The server's refusal to change a month whose pay is already settled. */
+export function isSettledMonthRefusal(error: CallableException): boolean {
+  return error.code === 'failed-precondition' && error.message.includes('pay adjustment');
+}
+
+/** The notice the server sends when a change to a settled month became a pay adjustment. */
+export function adjustmentNoticeFrom(reply: JsonMap): string | null {
+  const notice = reply['adjustmentNotice'];
+  return typeof notice === 'string' && notice !== '' ? notice : null;
+}
+
+/** The reason given for changing a settled month, sent as a pay adjustment. */
+export class SettledMonthAdjustment {
+  readonly reason: string;
+
+  constructor(reason: string) {
+    this.reason = reason;
+    Object.freeze(this);
+  }
+
+  /** The two request keys, in this order, that turn the change into a pay adjustment. */
+  get fields(): { adjustLockedPeriod: true; adjustmentReason: string } {
+    return { adjustLockedPeriod: true, adjustmentReason: this.reason.trim() };
+  }
+}
