@@ -1,0 +1,20 @@
+import type { MemoryStore } from '../../src/platform/memory/memory_store';
+import * as people from './people';
+import * as ownership from './ownership';
+import * as hiring from './hiring';
+import * as calendar from './calendar';
+import * as attendance from './attendance';
+import * as absences from './absences';
+import * as issues from './issues';
+import * as pay from './pay';
+import * as finalSettlements from './final_settlements';
+
+/**
+ * Loads the sample company. `today` is the UAE day (yyyy-MM-dd) that the sample is laid out
+ * around, so that its recent weeks stay recent; the same day gives the same data.
+ */
+export function seedSampleCompany(store: MemoryStore, today: string): void {
+  for (const area of [people, ownership, hiring, calendar, attendance, absences, issues, pay, finalSettlements]) {
+    area.seed(store, today);
+  }
+}
