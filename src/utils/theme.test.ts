@@ -1,0 +1,98 @@
+import { describe, it, expect } from 'vitest';
+import { buildAppTheme, figureStyle, initialsOf, money, moneyShort, palette, tintFor } from './theme';
+
+describe('money', () => {
+  it.each([
+    [1234.5, 'AED 1234.50'],
+    [0, 'AED 0.00'],
+    [-0, 'AED 0.00'],
+    [-20, 'AED -20.00'],
+    [-75, 'AED -75.00'],
+    [0.125, 'AED 0.13'],
+    [-0.125, 'AED -0.13'],
+    [1.005, 'AED 1.00'],
+    [-0.004, 'AED 0.00'],
+    [1234567.891, 'AED 1234567.89'],
+  ])('money(%s) is %s', (amount, text) => {
+    expect(money(amount)).toBe(text);
+  });
+});
+
+describe('moneyShort', () => {
+  it.each([
+    [99999, 'AED 99999'],
+    [99999.6, 'AED 100000'],
+    [100000, 'AED 100k'],
+    [123456, 'AED 123k'],
+    [1999600, 'AED 2000k'],
+    [-250000, 'AED -250k'],
+    [-120000, 'AED -120k'],
+    [1250, 'AED 1250'],
+    [2.5, 'AED 3'],
+    [-2.5, 'AED -3'],
+    [-0.4, 'AED 0'],
+    [0, 'AED 0'],
+  ])('moneyShort(%s) is %s', (amount, text) => {
+    expect(moneyShort(amount)).toBe(text);
+  });
+});
+
+describe('initialsOf', () => {
+  it.each([
+    ['', '?'],
+    ['   ', '?'],
+    ['crew', 'C'],
+    ['site  office crew', 'SO'],
+    ['  amal\tkhan ', 'AK'],
+  ])('initialsOf(%j) is %s', (name, letters) => {
+    expect(initialsOf(name)).toBe(letters);
+  });
+});
+
+describe('tintFor', () => {
+  it.each([
+    [palette.green, palette.paleGreen],
+    [palette.green.toLowerCase(), palette.paleGreen],
+    [palette.amber, palette.paleAmber],
+    [palette.red, palette.paleRed],
+    ['rgb(176, 52, 62)', palette.paleRed],
+    [palette.white, palette.neutralFill],
+    ['#1F7A5D', palette.neutralFill],
+    ['#1F7A5C80', palette.neutralFill],
+    [palette.ink, palette.neutralFill],
+    ['not a colour', palette.neutralFill],
+  ])('tintFor(%s) is %s', (colour, fill) => {
+    expect(tintFor(colour)).toBe(fill);
+  });
+});
+
+describe('figureStyle', () => {
+  it('defaults to ink, w600 and no line height of its own', () => {
+    const style = figureStyle(20);
+    expect(style).toMatchObject({ fontSize: 20, color: palette.ink, fontWeight: 600 });
+    expect(style.fontFamily).toMatch(/^"IBM Plex Mono", "Roboto Mono", "Consolas", "Courier New", monospace$/);
+    expect(style.fontFeatureSettings).toBe('"tnum"');
+    expect('lineHeight' in style).toBe(false);
+  });
+
+  it('keeps the colour, weight and height given', () => {
+    expect(figureStyle(13, { color: palette.green, weight: 700, height: 1.5 })).toMatchObject({
+      fontSize: 13,
+      color: palette.green,
+      fontWeight: 700,
+      lineHeight: 1.5,
+    });
+  });
+});
+
+describe('buildAppTheme', () => {
+  it('carries the direction and the palette', () => {
+    expect(buildAppTheme().direction).toBe('ltr');
+    const theme = buildAppTheme('rtl');
+    expect(theme.direction).toBe('rtl');
+    expect(theme.palette.primary.main).toBe(palette.accent);
+    expect(theme.palette.background.default).toBe(palette.page);
+    expect(theme.typography.body1.fontSize).toBe(13.5);
+    expect(theme.typography.h6.fontFamily).toMatch(/^"Archivo"/);
+  });
+});

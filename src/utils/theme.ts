@@ -1,0 +1,401 @@
+// The app's one look and the formatters every figure, tint and avatar goes through.
+//
+// The font files come from the @fontsource packages and are bundled with the app, so the phone
+// never asks the internet for a font; each family still names its fall-backs for the moment
+// before the file has loaded.
+import '@fontsource/archivo/500.css';
+import '@fontsource/archivo/600.css';
+import '@fontsource/archivo/700.css';
+import '@fontsource/ibm-plex-sans/400.css';
+import '@fontsource/ibm-plex-sans/500.css';
+import '@fontsource/ibm-plex-sans/600.css';
+import '@fontsource/ibm-plex-sans/700.css';
+import '@fontsource/ibm-plex-mono/400.css';
+import '@fontsource/ibm-plex-mono/500.css';
+import '@fontsource/ibm-plex-mono/600.css';
+import '@fontsource/ibm-plex-mono/700.css';
+import { createTheme, type Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+
+declare module '@mui/material/Button' {
+  interface ButtonPropsVariantOverrides {
+    /** The ink-filled button, beside the accent-filled `contained` primary action. */
+    filled: true;
+  }
+}
+
+/** The named colours of the app, as CSS hex texts. */
+export const palette = Object.freeze({
+  ink: '#110F0D',
+  accent: '#F1561D',
+  page: '#F6F3EF',
+  hairline: '#E4DED5',
+  muted: '#9C948A',
+  secondaryText: '#5F5852',
+  green: '#1F7A5C',
+  amber: '#B87914',
+  red: '#B0343E',
+  paleGreen: '#E4F1EB',
+  paleAmber: '#FBF0DC',
+  paleRed: '#F9E6E8',
+  white: '#FFFFFF',
+  /** Behind chips and notices of any colour other than green, amber or red. */
+  neutralFill: '#F0ECE6',
+  /** Behind the initials of an avatar. */
+  avatarFill: '#EFEAE3',
+});
+
+export const fonts = Object.freeze({
+  title: '"Archivo", "Roboto", "Segoe UI", sans-serif',
+  text: '"IBM Plex Sans", "Roboto", "Segoe UI", sans-serif',
+  figure: '"IBM Plex Mono", "Roboto Mono", "Consolas", "Courier New", monospace',
+});
+
+export type Direction = 'ltr' | 'rtl';
+
+const titleLarge: CSSProperties = {
+  fontFamily: fonts.title,
+  fontSize: 20,
+  fontWeight: 700,
+  lineHeight: 1.2,
+  color: palette.ink,
+};
+
+const wideButton: CSSProperties = {
+  width: '100%',
+  minHeight: 52,
+  borderRadius: 12,
+  textTransform: 'none',
+  fontFamily: fonts.title,
+};
+
+/**
+ * The app's one light theme. Text styles map onto the toolkit's variants: body1 is the default
+ * text of pages, cards and sheets; h6 the large title (dialogs and app bars use it); subtitle1 the
+ * medium title.
+ */
+export function buildAppTheme(direction: Direction = 'ltr'): Theme {
+  return createTheme({
+    direction,
+    palette: {
+      mode: 'light',
+      primary: { main: palette.accent, contrastText: palette.ink },
+      secondary: { main: palette.ink, contrastText: palette.white },
+      success: { main: palette.green, contrastText: palette.white },
+      warning: { main: palette.amber, contrastText: palette.white },
+      error: { main: palette.red, contrastText: palette.white },
+      background: { default: palette.page, paper: palette.white },
+      text: { primary: palette.ink, secondary: palette.secondaryText },
+      divider: palette.hairline,
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily: fonts.text,
+      h1: { fontFamily: fonts.text, color: palette.ink },
+      h2: { fontFamily: fonts.text, color: palette.ink },
+      h3: { fontFamily: fonts.text, color: palette.ink },
+      h4: { fontFamily: fonts.text, color: palette.ink },
+      h5: { fontFamily: fonts.text, color: palette.ink },
+      h6: titleLarge,
+      subtitle1: {
+        fontFamily: fonts.title,
+        fontSize: 15,
+        fontWeight: 600,
+        lineHeight: 4 / 3,
+        color: palette.ink,
+      },
+      // No colour of its own: it takes the toolkit's text colour for where it stands.
+      body1: { fontFamily: fonts.text, fontSize: 13.5, lineHeight: 1.45 },
+      body2: { fontFamily: fonts.text, color: palette.ink },
+      button: { fontFamily: fonts.title, textTransform: 'none' },
+    },
+    components: {
+      MuiAppBar: {
+        defaultProps: { elevation: 0, position: 'sticky', color: 'inherit' },
+        styleOverrides: {
+          root: {
+            backgroundColor: palette.ink,
+            color: palette.white,
+            backgroundImage: 'none',
+            boxShadow: 'none',
+            '& .MuiTypography-h6': { ...titleLarge, color: palette.white },
+          },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: {
+            textTransform: 'none',
+            variants: [
+              {
+                props: { variant: 'contained' },
+                style: {
+                  ...wideButton,
+                  backgroundColor: palette.accent,
+                  color: palette.ink,
+                  boxShadow: 'none',
+                  fontSize: 16,
+                  fontWeight: 700,
+                },
+              },
+              {
+                props: { variant: 'filled' },
+                style: {
+                  ...wideButton,
+                  backgroundColor: palette.ink,
+                  color: palette.white,
+                  fontSize: 15.5,
+                  fontWeight: 600,
+                  '&:hover': { backgroundColor: '#2A2622' },
+                  '&.Mui-disabled': { backgroundColor: 'rgba(17, 15, 13, 0.12)', color: 'rgba(17, 15, 13, 0.38)' },
+                },
+              },
+              {
+                props: { variant: 'outlined' },
+                style: {
+                  ...wideButton,
+                  backgroundColor: palette.white,
+                  color: palette.ink,
+                  border: `1px solid ${palette.hairline}`,
+                  fontSize: 15,
+                  fontWeight: 600,
+                  '&:hover': { border: `1px solid ${palette.hairline}`, backgroundColor: palette.neutralFill },
+                },
+              },
+              {
+                props: { variant: 'text' },
+                style: { color: palette.accent, fontFamily: fonts.title, fontWeight: 600 },
+              },
+            ],
+          },
+        },
+      },
+      MuiFab: {
+        styleOverrides: {
+          root: {
+            backgroundColor: palette.accent,
+            color: palette.ink,
+            borderRadius: 14,
+            textTransform: 'none',
+            boxShadow:
+              '0px 3px 1px -2px rgba(0,0,0,0.2),0px 2px 2px 0px rgba(0,0,0,0.14),0px 1px 5px 0px rgba(0,0,0,0.12)',
+            '&:hover': { backgroundColor: '#D94A15' },
+            variants: [
+              {
+                props: { variant: 'extended' },
+                style: { fontFamily: fonts.title, fontSize: 15, fontWeight: 700, borderRadius: 14 },
+              },
+            ],
+          },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined' } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: palette.white,
+            borderRadius: 12,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: palette.hairline, borderWidth: 1 },
+            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: palette.hairline },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: palette.accent,
+              borderWidth: 1.6,
+            },
+          },
+          input: { padding: 16 },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: { root: { color: palette.muted, fontFamily: fonts.text } },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: palette.white,
+            backgroundImage: 'none',
+            borderRadius: 16,
+            border: `1px solid ${palette.hairline}`,
+            marginLeft: 16,
+            marginRight: 16,
+            marginTop: 6,
+            marginBottom: 6,
+          },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: {
+          paper: { backgroundColor: palette.white, backgroundImage: 'none', borderRadius: 20 },
+        },
+      },
+      MuiDialogTitle: { styleOverrides: { root: titleLarge } },
+      MuiDrawer: {
+        styleOverrides: {
+          root: {
+            variants: [
+              {
+                props: { anchor: 'bottom' },
+                style: {
+                  '& .MuiDrawer-paper': {
+                    backgroundColor: palette.white,
+                    backgroundImage: 'none',
+                    borderTopLeftRadius: 20,
+                    borderTopRightRadius: 20,
+                    borderBottomLeftRadius: 0,
+                    borderBottomRightRadius: 0,
+                  },
+                },
+              },
+            ],
+          },
+        },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: {
+          root: { height: 68, backgroundColor: palette.white, backgroundImage: 'none' },
+        },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            color: palette.muted,
+            '& .MuiSvgIcon-root': { fontSize: 24 },
+            '&.Mui-selected': { color: palette.ink },
+            '&.Mui-selected .MuiSvgIcon-root': { color: palette.accent },
+          },
+          label: {
+            fontFamily: fonts.text,
+            fontSize: 11.5,
+            fontWeight: 500,
+            '&.Mui-selected': { fontSize: 11.5, fontWeight: 700 },
+          },
+        },
+      },
+      MuiToggleButtonGroup: {
+        defaultProps: { fullWidth: true },
+        styleOverrides: { root: { borderRadius: 12, minHeight: 48 } },
+      },
+      MuiToggleButton: {
+        styleOverrides: {
+          root: {
+            minHeight: 48,
+            backgroundColor: palette.white,
+            color: palette.ink,
+            border: `1px solid ${palette.hairline}`,
+            textTransform: 'none',
+            fontFamily: fonts.text,
+            '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: palette.ink, color: palette.white },
+          },
+        },
+      },
+      MuiListItemText: {
+        styleOverrides: {
+          primary: {
+            color: palette.ink,
+            fontFamily: fonts.text,
+            fontSize: 13,
+            fontWeight: 600,
+            lineHeight: '18px',
+          },
+          secondary: {
+            color: palette.muted,
+            fontFamily: fonts.text,
+            fontSize: 12.5,
+            fontWeight: 400,
+            lineHeight: 1.44,
+          },
+        },
+      },
+      MuiDivider: { styleOverrides: { root: { borderColor: palette.hairline } } },
+    },
+  });
+}
+
+export interface FigureStyleOptions {
+  readonly color?: string;
+  /** Line height as a multiple of the size; the toolkit's default when absent. */
+  readonly height?: number;
+  readonly weight?: number;
+}
+
+/** The style of every number on screen: the mono face with digits that line up in columns. */
+export function figureStyle(size: number, options: FigureStyleOptions = {}): CSSProperties {
+  const style: CSSProperties = {
+    fontFamily: fonts.figure,
+    fontFeatureSettings: '"tnum"',
+    fontVariantNumeric: 'tabular-nums',
+    fontSize: size,
+    color: options.color ?? palette.ink,
+    fontWeight: options.weight ?? 600,
+  };
+  if (options.height != null) style.lineHeight = options.height;
+  return style;
+}
+
+/** A colour as 0xAARRGGBB, or null for a text that is not a colour this app writes. */
+function colourValue(colour: string): number | null {
+  const text = colour.trim().toLowerCase();
+  let hex = /^#([0-9a-f]{3,8})$/.exec(text)?.[1];
+  if (hex !== undefined) {
+    if (hex.length === 3 || hex.length === 4) hex = [...hex].map((c) => c + c).join('');
+    if (hex.length === 6) hex += 'ff';
+    if (hex.length !== 8) return null;
+    const rgb = parseInt(hex.slice(0, 6), 16);
+    const alpha = parseInt(hex.slice(6), 16);
+    return (alpha * 0x1000000 + rgb) >>> 0;
+  }
+  const rgba = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*(?:,\s*([\d.]+)\s*)?\)$/.exec(text);
+  if (rgba === null) return null;
+  const [r, g, b] = [rgba[1], rgba[2], rgba[3]].map(Number) as [number, number, number];
+  const alpha = rgba[4] === undefined ? 255 : Math.round(Number(rgba[4]) * 255);
+  return (alpha * 0x1000000 + ((r << 16) | (g << 8) | b)) >>> 0;
+}
+
+const tints: readonly (readonly [number | null, string])[] = [
+  [colourValue(palette.green), palette.paleGreen],
+  [colourValue(palette.amber), palette.paleAmber],
+  [colourValue(palette.red), palette.paleRed],
+];
+
+/** The pale fill behind a status colour; the neutral fill for any other colour. */
+export function tintFor(colour: string): string {
+  const value = colourValue(colour);
+  if (value === null) return palette.neutralFill;
+  return tints.find(([status]) => status === value)?.[1] ?? palette.neutralFill;
+}
+
+/**
+ * "AED " and the amount with two decimals. `toFixed` rounds on the exact stored binary value and
+ * takes the larger candidate at a tie, which on the absolute value is away from zero. A tiny
+ * negative would come out as "-0.00", so the sign is written only for a non-zero result.
+ */
+export function money(amount: number): string {
+  const digits = Math.abs(amount).toFixed(2);
+  const negative = amount < 0 && /[1-9]/.test(digits);
+  return `AED ${negative ? '-' : ''}${digits}`;
+}
+
+/** Nearest whole number, halves away from zero (Math.round would take -2.5 to -2). */
+function roundHalfAway(value: number): number {
+  const rounded = Math.round(Math.abs(value));
+  return rounded === 0 ? 0 : Math.sign(value) * rounded;
+}
+
+/** Whole dirhams; from an absolute amount of 100000 up, thousands followed by "k". */
+export function moneyShort(amount: number): string {
+  if (Math.abs(amount) >= 100000) return `AED ${roundHalfAway(amount / 1000)}k`;
+  return `AED ${roundHalfAway(amount)}`;
+}
+
+/** One or two upper-case letters from the first two words of a name, or "?". */
+export function initialsOf(name: string): string {
+  const words = name.trim().split(/\s+/).filter((w) => w !== '');
+  if (words.length === 0) return '?';
+  const first = (word: string): string => Array.from(word)[0] ?? '';
+  return words
+    .slice(0, 2)
+    .map(first)
+    .join('')
+    .toUpperCase();
+}
