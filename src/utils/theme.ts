@@ -53,21 +53,21 @@ export const fonts = Object.freeze({
 
 export type Direction = 'ltr' | 'rtl';
 
-const titleLarge: CSSProperties = {
+const titleLarge = {
   fontFamily: fonts.title,
   fontSize: 20,
   fontWeight: 700,
   lineHeight: 1.2,
   color: palette.ink,
-};
+} as const;
 
-const wideButton: CSSProperties = {
+const wideButton = {
   width: '100%',
   minHeight: 52,
   borderRadius: 12,
   textTransform: 'none',
   fontFamily: fonts.title,
-};
+} as const;
 
 /**
  * The app's one light theme. Text styles map onto the toolkit's variants: body1 is the default
