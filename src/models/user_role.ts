@@ -1,3 +1,5 @@
+import { RecordReadError } from './read';
+
 /** A duty of a person. The wire token is the member's name; `unknown` has none. */
 export class UserRole {
   static readonly laborer = new UserRole('laborer', 'Staff');
@@ -45,4 +47,48 @@ export class UserRole {
   toString(): string {
     return `UserRole.${this.name}`;
   }
+}
+
+function roleOfListItem(value: unknown): UserRole {
+  if (value !== null && typeof value !== 'string') {
+    throw new RecordReadError('roles: every item should be a role token.');
+  }
+  return UserRole.fromToken(value);
+}
+
+function inCanonicalOrder(present: ReadonlySet<UserRole>): readonly UserRole[] {
+  return Object.freeze(UserRole.canonicalOrder.filter((r) => present.has(r)));
+}
+
+/**
+ * The roles of a stored "roles" list (or token claims), in canonical order and each once.
+ * When the list is missing or nothing known is left of it, the older single role stands in.
+ * A list item that is neither text nor null fails the read.
+ */
+export function rolesFromStored(stored: unknown, legacyRole: unknown): readonly UserRole[] {
+  if (Array.isArray(stored)) {
+    const present = new Set(stored.map(roleOfListItem));
+    present.delete(UserRole.unknown);
+    if (present.size > 0) return inCanonicalOrder(present);
+  }
+  const legacy = UserRole.fromToken(legacyRole);
+  return Object.freeze(legacy === UserRole.unknown ? [] : [legacy]);
+}
+
+/** The roles held in both lists, in canonical order. */
+export function effectiveRoles(a: readonly UserRole[], b: readonly UserRole[]): readonly UserRole[] {
+  const inB = new Set(b);
+  return inCanonicalOrder(new Set(a.filter((r) => inB.has(r) && r !== UserRole.unknown)));
+}
+
+/** The same set of roles, whatever the order or repeats. */
+export function sameRoles(a: readonly UserRole[], b: readonly UserRole[]): boolean {
+  const setA = new Set(a);
+  const setB = new Set(b);
+  return setA.size === setB.size && [...setA].every((r) => setB.has(r));
+}
+
+/** The labels in the list's own order, or "No role". */
+export function rolesLabel(roles: readonly UserRole[]): string {
+  return roles.length === 0 ? UserRole.unknown.label : roles.map((r) => r.label).join(' · ');
 }
