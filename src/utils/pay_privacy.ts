@@ -1,4 +1,5 @@
 import { StaffCategory } from '../models/staff_category';
+import { isEngineeringOrManagementTrade, isOfficeTrade } from './trade_match';
 
 type StoredRecord = Readonly<Record<string, unknown>>;
 
@@ -41,4 +42,34 @@ export function canHandlePay(payConfidential: boolean, viewerRoleTokens: readonl
   if (viewerRoleTokens.includes('admin')) return true;
   if (viewerRoleTokens.includes('verifier')) return !payConfidential;
   return false;
+}
+
+/** Office for a trade of the catalogue's office group; site labour otherwise, also for no trade. */
+export function suggestedStaffCategory(trade: string | null | undefined): StaffCategory {
+  return isOfficeTrade(trade) ? StaffCategory.office : StaffCategory.labour;
+}
+
+/**
+ * The note beside a person in the administrators' category review, or null when the recorded
+ * category is the expected one and needs no second look.
+ */
+export function staffCategoryReviewNote(
+  isSet: boolean,
+  category: StaffCategory,
+  trade: string | null | undefined,
+): string | null {
+  const suggested = suggestedStaffCategory(trade);
+  if (category === suggested) {
+    if (category === StaffCategory.labour && isEngineeringOrManagementTrade(trade)) {
+      return isSet
+        ? 'An engineering or management title recorded as site labour. Check this is right.'
+        : 'An engineering or management title, not set, so treated as site labour. Check which it is.';
+    }
+    return isSet ? null : 'Not set, so treated as site labour.';
+  }
+  if (!isSet) return 'Not set, so treated as site labour. The trade is usually office.';
+  return (
+    `Recorded as ${category.label.toLowerCase()}, ` +
+    `but the trade is usually ${suggested.label.toLowerCase()}.`
+  );
 }
