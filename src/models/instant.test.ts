@@ -49,13 +49,13 @@ describe('instantFrom', () => {
   ])('reads %s as device-local time', (_what, text, [y, mo, d, h, mi]) => {
     const got = instantFrom(text);
     expect(got).not.toBeNull();
-    expect([got!.getFullYear(), got!.getMonth(), got!.getDate(), got!.getHours(), got!.getMinutes()]).toEqual([
-      y,
-      mo,
-      d,
-      h,
-      mi,
-    ]);
+    expect([
+      got!.getFullYear(),
+      got!.getMonth(),
+      got!.getDate(),
+      got!.getHours(),
+      got!.getMinutes(),
+    ]).toEqual([y, mo, d, h, mi]);
   });
 
   it('keeps years below 100 as they are', () => {

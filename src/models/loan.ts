@@ -64,7 +64,9 @@ export class Loan {
   }
 
   get statusLabel(): string {
-    return Object.prototype.hasOwnProperty.call(STATUS_LABELS, this.status) ? STATUS_LABELS[this.status]! : 'Closed';
+    return Object.prototype.hasOwnProperty.call(STATUS_LABELS, this.status)
+      ? STATUS_LABELS[this.status]!
+      : 'Closed';
   }
 
   /** Principal minus outstanding, held within 0 and the principal (0 for a principal of 0 or less). */

@@ -22,4 +22,3 @@ export function roundToCents(amount: number): number {
 export function wholeDirhams(amount: number): number {
   return Math.trunc(amount) + 0;
 }
-

@@ -11,7 +11,9 @@ const SOURCE_LABELS: Readonly<Record<string, string>> = Object.freeze({
 
 /** The label of an adjustment's source; any other source, the empty one included, is "Adjustment". */
 export function payAdjustmentSourceLabel(source: string): string {
-  return Object.prototype.hasOwnProperty.call(SOURCE_LABELS, source) ? SOURCE_LABELS[source]! : 'Adjustment';
+  return Object.prototype.hasOwnProperty.call(SOURCE_LABELS, source)
+    ? SOURCE_LABELS[source]!
+    : 'Adjustment';
 }
 
 /**
@@ -142,7 +144,8 @@ export class SettledMonthRecompute {
     this.written = f.bool('written');
     this.repricedDays = wholeNumber(f, 'repricedDays');
     this.notices = textItemsOnly(f, 'notices');
-    for (const key of ['settlementId', 'payPeriod', 'employeeName', 'adjustmentId']) f.optionalText(key);
+    for (const key of ['settlementId', 'payPeriod', 'employeeName', 'adjustmentId'])
+      f.optionalText(key);
     for (const key of ['alreadyAccounted', 'recomputedEarnings']) f.optionalNumber(key);
     Object.freeze(this);
   }

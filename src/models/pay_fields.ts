@@ -33,7 +33,9 @@ export function textFormList(fields: FieldReader, key: string): readonly string[
 /** A list whose items that are not texts are dropped; the value itself must be a list. */
 export function textItemsOnly(fields: FieldReader, key: string): readonly string[] {
   return Object.freeze(
-    fields.list(key, (v) => (typeof v === 'string' ? v : null)).filter((v): v is string => v !== null),
+    fields
+      .list(key, (v) => (typeof v === 'string' ? v : null))
+      .filter((v): v is string => v !== null),
   );
 }
 
@@ -70,7 +72,8 @@ export function mapItemsOnly<T>(
  */
 export function storedInstant(fields: FieldReader, key: string, what: string): Date | null {
   const value = fields.map[key];
-  if (isUnholdableMillis(value)) throw new RecordReadError(`${what}: "${key}" is not a possible time.`);
+  if (isUnholdableMillis(value))
+    throw new RecordReadError(`${what}: "${key}" is not a possible time.`);
   return instantFrom(value);
 }
 

@@ -1,4 +1,10 @@
-import { mapItemsOnly, mapItemsSkippingOthers, textForm, textFormList, wholeNumber } from './pay_fields';
+import {
+  mapItemsOnly,
+  mapItemsSkippingOthers,
+  textForm,
+  textFormList,
+  wholeNumber,
+} from './pay_fields';
 import { strictFields, type FieldReader, type RawMap } from './read';
 import { Settlement } from './settlement';
 
@@ -334,7 +340,12 @@ export class SecondReviewQueueData {
 
   private constructor(map: RawMap) {
     const f = strictFields(map, 'Second-look queue');
-    this.settlements = mapItemsOnly(f, 'settlements', 'Second-look queue', SelfApprovedMonth.fromMap);
+    this.settlements = mapItemsOnly(
+      f,
+      'settlements',
+      'Second-look queue',
+      SelfApprovedMonth.fromMap,
+    );
     this.attendance = mapItemsOnly(f, 'attendance', 'Second-look queue', SelfApprovedDay.fromMap);
     Object.freeze(this);
   }

@@ -11,8 +11,10 @@ import { AppliedDeduction, SettlementAdjustmentLine } from './settlement';
  */
 function issuedAtOf(f: FieldReader, what: string): Date | null {
   const value = f.map['issuedAt'];
-  if (isUnholdableMillis(value)) throw new RecordReadError(`${what}: "issuedAt" is not a possible time.`);
-  if (isStoreTimestamp(value) || typeof value === 'number' || typeof value === 'string') return instantFrom(value);
+  if (isUnholdableMillis(value))
+    throw new RecordReadError(`${what}: "issuedAt" is not a possible time.`);
+  if (isStoreTimestamp(value) || typeof value === 'number' || typeof value === 'string')
+    return instantFrom(value);
   return null;
 }
 
@@ -63,7 +65,11 @@ export class Payslip {
     this.overtimeHours = f.number('overtimeHours');
     this.deductions = mapItemsOnly(f, 'deductions', what, AppliedDeduction.fromMap);
     this.arrears = f.number('arrears');
-    this.adjustmentLines = mapItemsSkippingOthers(f, 'adjustmentLines', SettlementAdjustmentLine.fromMap);
+    this.adjustmentLines = mapItemsSkippingOthers(
+      f,
+      'adjustmentLines',
+      SettlementAdjustmentLine.fromMap,
+    );
     this.issuedAt = issuedAtOf(f, what);
     this.settlementId = f.optionalText('settlementId');
 

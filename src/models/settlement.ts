@@ -80,7 +80,11 @@ export class AppliedDeduction {
     f.optionalNumber('deferred');
     f.optionalText('loanId');
     f.optionalText('cappedBy');
-    return new AppliedDeduction(f.text('kind', 'other'), f.number('applied'), f.optionalText('note'));
+    return new AppliedDeduction(
+      f.text('kind', 'other'),
+      f.number('applied'),
+      f.optionalText('note'),
+    );
   }
 
   get kindLabel(): string {
@@ -187,7 +191,11 @@ export class Settlement {
     this.totalDeducted = f.number('totalDeducted');
     this.netPay = f.number('netPay');
     this.totalDeferred = f.number('totalDeferred');
-    this.adjustmentLines = mapItemsSkippingOthers(f, 'adjustmentLines', SettlementAdjustmentLine.fromMap);
+    this.adjustmentLines = mapItemsSkippingOthers(
+      f,
+      'adjustmentLines',
+      SettlementAdjustmentLine.fromMap,
+    );
     this.absenceAdjustment = f.number('absenceAdjustment');
     this.unpaidAbsenceDays = f.number('unpaidAbsenceDays');
     this.heldAbsenceDays = f.number('heldAbsenceDays');
