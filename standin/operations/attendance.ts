@@ -1,0 +1,3 @@
+import type { OperationHandler } from '../api';
+
+export const handlers: Record<string, OperationHandler> = {};

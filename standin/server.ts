@@ -1,0 +1,369 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ViteDevServer } from 'vite';
+import { WebSocketServer } from 'ws';
+import { MemoryStore } from '../src/platform/memory/memory_store';
+import { dispatch, type OperationHandler } from './api';
+import { AuthRoutes } from './auth_routes';
+import { allHandlers } from './operations';
+import { seedSampleCompany } from './sample';
+import { accounts, claims as sampleClaims, type SampleAccount } from './sample/people';
+import { Claims, TokenIssuer } from './tokens';
+import { serveStoreSocket } from './ws_store';
+
+export const HOST = '127.0.0.1';
+export const API_PATH = '/api';
+export const AUTH_PATH = '/standin/auth';
+export const STORE_PATH = '/standin/store';
+/** Bodies above this are refused, so one request cannot hold the process's memory. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface StandinOptions {
+  /** 0 takes any free port. */
+  readonly port?: number;
+  /** Signs the ID tokens; a random key per start when not given. */
+  readonly tokenKey?: string;
+  /** The app: Vite's dev server, the built bundle in dist/, or nothing. */
+  readonly serve: 'dev' | 'dist' | 'none';
+  /** The UAE day (yyyy-MM-dd) the sample company is laid out around; today by default. */
+  readonly today?: string;
+  /** Keeps faults off the console (tests). */
+  readonly quiet?: boolean;
+  /** Replaces the operations (tests); all areas' operations by default. */
+  readonly handlers?: Readonly<Record<string, OperationHandler>>;
+  /** The built bundle's folder; dist/ of the repository by default. */
+  readonly distDir?: string;
+  /** Milliseconds since the epoch, for the tokens and the operations. */
+  readonly now?: () => number;
+}
+
+export interface Standin {
+  /** The stand-in's origin, e.g. http://127.0.0.1:5173. */
+  readonly url: string;
+  readonly apiBase: string;
+  readonly storeUrl: string;
+  readonly store: MemoryStore;
+  readonly claims: Claims;
+  readonly tokens: TokenIssuer;
+  readonly accounts: readonly SampleAccount[];
+  /** An ID token for an account, as if it had just signed in (tests). */
+  idTokenFor(uid: string): string;
+  close(): Promise<void>;
+}
+
+function uaeToday(now: number): string {
+  return new Date(now + 4 * 60 * 60 * 1000).toISOString().slice(0, 10);
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+  res.end(text);
+}
+
+function sendError(res: ServerResponse, status: number, code: string, message: string, headers?: Record<string, string>): void {
+  sendJson(res, status, { error: { status: code, message } }, headers);
+}
+
+class BodyTooLarge extends Error {}
+
+/** Reads the whole body; past the limit the rest is drained and dropped, then it rejects. */
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (size > MAX_BODY_BYTES) reject(new BodyTooLarge());
+      else resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+    req.on('error', reject);
+  });
+}
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+};
+
+async function serveFile(res: ServerResponse, file: string, method: string): Promise<void> {
+  const info = await stat(file);
+  res.writeHead(200, {
+    'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': info.size,
+    'Cache-Control': 'no-cache',
+  });
+  if (method === 'HEAD') {
+    res.end();
+    return;
+  }
+  await new Promise<void>((resolve, reject) => {
+    const stream = createReadStream(file);
+    stream.on('error', reject);
+    res.on('close', resolve);
+    stream.pipe(res);
+  });
+}
+
+async function isFile(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Files of dist/, and index.html for any page path (the app routes by itself). */
+async function serveDist(distDir: string, req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendError(res, 405, 'INVALID_ARGUMENT', 'Only GET reads the app.', { Allow: 'GET, HEAD' });
+    return;
+  }
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    sendError(res, 400, 'INVALID_ARGUMENT', 'The path is not valid.');
+    return;
+  }
+  const root = path.resolve(distDir);
+  const file = path.resolve(root, `.${path.posix.normalize(decoded)}`);
+  if (decoded.includes('\0') || (file !== root && !file.startsWith(root + path.sep))) {
+    sendError(res, 404, 'NOT_FOUND', `No such file: ${pathname}`);
+    return;
+  }
+  if (await isFile(file)) {
+    await serveFile(res, file, req.method);
+    return;
+  }
+  if (path.extname(decoded) === '') {
+    const index = path.join(root, 'index.html');
+    if (await isFile(index)) {
+      await serveFile(res, index, req.method);
+      return;
+    }
+    sendError(res, 404, 'NOT_FOUND', 'The app is not built: run vite build first.');
+    return;
+  }
+  sendError(res, 404, 'NOT_FOUND', `No such file: ${pathname}`);
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Starts the stand-in backend on 127.0.0.1: the HTTP API under /api, the sign-in service under
+ * /standin/auth, the document socket at /standin/store, and (unless `serve` is 'none') the app.
+ */
+export async function startStandin(options: StandinOptions): Promise<Standin> {
+  const now = options.now ?? Date.now;
+  const log = (...args: unknown[]): void => {
+    if (options.quiet !== true) console.error('[standin]', ...args);
+  };
+  const store = new MemoryStore({ now });
+  seedSampleCompany(store, options.today ?? uaeToday(now()));
+  const claims = new Claims(sampleClaims);
+  const tokens = new TokenIssuer({ key: options.tokenKey, claims, now });
+  const handlers = options.handlers ?? allHandlers();
+  let origin = '';
+  const auth = new AuthRoutes({ tokens, accounts, origin: () => origin });
+  const distDir = options.distDir ?? path.join(REPO_ROOT, 'dist');
+
+  let vite: ViteDevServer | null = null;
+
+  const handleApi = async (req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> => {
+    if (req.method !== 'POST') {
+      sendError(res, 405, 'INVALID_ARGUMENT', 'API operations are called with POST.', { Allow: 'POST' });
+      return;
+    }
+    const operation = pathname.slice(API_PATH.length + 1);
+    const body = await readBody(req);
+    const reply = await dispatch(
+      { handlers, tokens, claims, store, now, onFault: (op, e) => log(`operation ${op} failed:`, e) },
+      operation,
+      req.headers.authorization,
+      body,
+    );
+    sendJson(res, reply.status, reply.body);
+  };
+
+  const handleAuth = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
+    const route = url.pathname.slice(AUTH_PATH.length + 1);
+    let reply;
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      reply = auth.get(route, url.searchParams);
+    } else if (req.method === 'POST') {
+      let body: unknown;
+      try {
+        body = JSON.parse(await readBody(req));
+      } catch (e) {
+        if (e instanceof BodyTooLarge) throw e;
+        sendError(res, 400, 'INVALID_ARGUMENT', 'The request body is not valid JSON.');
+        return;
+      }
+      if (!isPlainObject(body)) {
+        sendError(res, 400, 'INVALID_ARGUMENT', 'The request body must be a JSON object.');
+        return;
+      }
+      reply = auth.post(route, body);
+    } else {
+      sendError(res, 405, 'INVALID_ARGUMENT', 'Use GET or POST.', { Allow: 'GET, POST' });
+      return;
+    }
+    const contentType = reply.contentType === 'text/html' ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8';
+    res.writeHead(reply.status, {
+      'Content-Type': contentType,
+      'Content-Length': Buffer.byteLength(reply.body),
+      'Cache-Control': 'no-store',
+    });
+    res.end(req.method === 'HEAD' ? undefined : reply.body);
+  };
+
+  const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const { pathname } = url;
+    if (pathname === API_PATH || pathname.startsWith(`${API_PATH}/`)) return handleApi(req, res, pathname);
+    if (pathname.startsWith(`${AUTH_PATH}/`)) return handleAuth(req, res, url);
+    if (pathname === STORE_PATH) {
+      sendError(res, 426, 'INVALID_ARGUMENT', 'The document store speaks WebSocket here.', { Upgrade: 'websocket' });
+      return;
+    }
+    if (pathname.startsWith('/standin/')) {
+      sendError(res, 404, 'NOT_FOUND', `No such path: ${pathname}`);
+      return;
+    }
+    if (options.serve === 'dist') return serveDist(distDir, req, res, pathname);
+    if (vite !== null) {
+      const dev = vite;
+      await new Promise<void>((resolve, reject) => {
+        dev.middlewares(req, res, (error?: unknown) => {
+          if (error !== undefined && error !== null) reject(error);
+          else {
+            if (!res.headersSent) sendError(res, 404, 'NOT_FOUND', `No such path: ${pathname}`);
+            resolve();
+          }
+        });
+        res.on('close', resolve);
+      });
+      return;
+    }
+    sendError(res, 404, 'NOT_FOUND', `No such path: ${pathname}`);
+  };
+
+  const server: Server = createServer((req, res) => {
+    route(req, res).catch((error: unknown) => {
+      if (error instanceof BodyTooLarge) {
+        if (!res.headersSent) sendError(res, 413, 'INVALID_ARGUMENT', 'The request body is larger than 1 MiB.');
+        return;
+      }
+      log(`${req.method} ${req.url} failed:`, error);
+      if (!res.headersSent) sendError(res, 500, 'INTERNAL', 'The stand-in could not answer this request.');
+      else res.destroy();
+    });
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY_BYTES });
+  sockets.on('connection', (socket) => serveStoreSocket(socket, { store, tokens, onFault: (e) => log('store socket:', e) }));
+  server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    let pathname: string;
+    try {
+      pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    } catch {
+      socket.destroy();
+      return;
+    }
+    if (pathname === STORE_PATH) {
+      sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req));
+    } else if (vite === null) {
+      // With the dev server, Vite's own socket answers its upgrades; nothing else is served.
+      socket.destroy();
+    }
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  server.on('error', (e) => log('server:', e));
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://${HOST}:${port}`;
+
+  if (options.serve === 'dev') {
+    const { createServer: createViteServer } = await import('vite');
+    try {
+      vite = await createViteServer({
+        root: REPO_ROOT,
+        configFile: path.join(REPO_ROOT, 'vite.config.ts'),
+        server: { middlewareMode: true, hmr: { server } },
+        appType: 'spa',
+        logLevel: options.quiet === true ? 'silent' : 'info',
+      });
+    } catch (e) {
+      server.close();
+      throw e;
+    }
+  }
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: origin,
+    apiBase: `${origin}${API_PATH}`,
+    storeUrl: `ws://${HOST}:${port}${STORE_PATH}`,
+    store,
+    claims,
+    tokens,
+    accounts,
+    idTokenFor(uid: string): string {
+      const account = accounts.find((a) => a.uid === uid);
+      return tokens.issueIdToken(uid, account?.email ?? null);
+    },
+    close(): Promise<void> {
+      closing ??= (async () => {
+        for (const client of sockets.clients) client.terminate();
+        await new Promise<void>((resolve) => sockets.close(() => resolve()));
+        if (vite !== null) await vite.close();
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+      })();
+      return closing;
+    },
+  };
+}
