@@ -96,8 +96,10 @@ export class AttendanceService {
   }
 
   /**
-   * Joins the days with their prices, again on every event of either. Silent until the first
-   * day list. Every event is delivered after the handler that caused it has returned.
+   * Joins the days with their prices, again on every event of either. Silent until both the
+   * first day list and the first prices have come, so that no list goes out priced from the days'
+   * own maps for want of prices not yet read. Every event is delivered after the handler that
+   * caused it has returned.
    *
    * A day that cannot be read makes that event an error (the screen shows its load failure).
    * A failure of either store stream is passed on and ends the joined stream: carrying on without
@@ -110,7 +112,7 @@ export class AttendanceService {
   ): Stream<readonly AttendanceLog[]> {
     return (listener, onError) => {
       let latestDays: readonly DayPair[] | null = null;
-      let latestPrices: ReadonlyMap<string, RawMap> = new Map();
+      let latestPrices: ReadonlyMap<string, RawMap> | null = null;
       let closed = false;
 
       const deliver = (send: () => void) => {
@@ -120,7 +122,7 @@ export class AttendanceService {
       };
 
       const emit = () => {
-        if (latestDays === null || closed) return;
+        if (latestDays === null || latestPrices === null || closed) return;
         let joined: readonly AttendanceLog[];
         try {
           joined = attendanceWithSidePay(latestDays, latestPrices);
@@ -134,8 +136,8 @@ export class AttendanceService {
       const fail = (e: unknown) => {
         if (closed) return;
         deliver(() => {
-          onError(e);
           stop();
+          onError(e);
         });
       };
 
