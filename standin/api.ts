@@ -84,8 +84,8 @@ export function callerFromAuthorization(header: string | undefined, tokens: Toke
 }
 
 /**
- * Answers one `POST <API base>/<operation>`: checks the token, then the body, then runs the
- * operation. Never throws: every failure becomes an `{"error": …}` reply.
+ * Answers one `POST <API base>/<operation>`: checks the token, then the body, then finds and
+ * runs the operation. Never throws: every failure becomes an `{"error": …}` reply.
  */
 export async function dispatch(
   deps: ApiDeps,
@@ -95,9 +95,6 @@ export async function dispatch(
 ): Promise<ApiReply> {
   try {
     const caller = callerFromAuthorization(authorization, deps.tokens);
-    const handler = Object.hasOwn(deps.handlers, operation) ? deps.handlers[operation] : undefined;
-    if (handler === undefined) throw new ApiError('NOT_FOUND', `Unknown operation: ${operation}`);
-
     let body: unknown;
     try {
       body = JSON.parse(bodyText);
@@ -107,8 +104,11 @@ export async function dispatch(
     if (!isPlainObject(body)) {
       throw new ApiError('INVALID_ARGUMENT', 'The request body must be a JSON object like {"data": {…}}.');
     }
-    const data = body['data'] ?? {};
+    // A body without "data" is an empty request; "data": null is not.
+    const data = body['data'] === undefined ? {} : body['data'];
     if (!isPlainObject(data)) throw new ApiError('INVALID_ARGUMENT', 'The request\'s "data" must be an object.');
+    const handler = Object.hasOwn(deps.handlers, operation) ? deps.handlers[operation] : undefined;
+    if (handler === undefined) throw new ApiError('NOT_FOUND', `Unknown operation: ${operation}`);
 
     const result = await handler({ caller, data, store: deps.store, claims: deps.claims, now: deps.now });
     return { status: 200, body: { result: result ?? {} } };

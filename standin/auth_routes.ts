@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { CHOOSER_MESSAGE_TYPE } from '../src/platform/local/wire';
 import type { SampleAccount } from './sample/people';
 import { TokenError, type TokenIssuer } from './tokens';
 
@@ -34,8 +35,6 @@ function isLoopbackOrigin(origin: string): boolean {
   }
 }
 
-/** The message the chooser posts to the page that opened it. */
-export const CHOOSER_MESSAGE_TYPE = 'varnhold-standin-account';
 
 function chooserPage(accounts: readonly SampleAccount[], targetOrigin: string): string {
   const rows = accounts

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ViteDevServer } from 'vite';
 import { WebSocketServer } from 'ws';
+import { AUTH_PATH, STORE_PATH } from '../src/platform/local/wire';
 import { MemoryStore } from '../src/platform/memory/memory_store';
 import { dispatch, type OperationHandler } from './api';
 import { AuthRoutes } from './auth_routes';
@@ -17,8 +18,7 @@ import { serveStoreSocket } from './ws_store';
 
 export const HOST = '127.0.0.1';
 export const API_PATH = '/api';
-export const AUTH_PATH = '/standin/auth';
-export const STORE_PATH = '/standin/store';
+export { AUTH_PATH, STORE_PATH };
 /** Bodies above this are refused, so one request cannot hold the process's memory. */
 export const MAX_BODY_BYTES = 1024 * 1024;
 
@@ -189,7 +189,8 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   const log = (...args: unknown[]): void => {
     if (options.quiet !== true) console.error('[standin]', ...args);
   };
-  const store = new MemoryStore({ now });
+  // A listener's fault is logged: rethrown, it would stop the whole stand-in.
+  const store = new MemoryStore({ now, onListenerError: (e) => log('store listener:', e) });
   seedSampleCompany(store, options.today ?? uaeToday(now()));
   const claims = new Claims(sampleClaims);
   const tokens = new TokenIssuer({ key: options.tokenKey, claims, now });

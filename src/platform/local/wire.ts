@@ -100,3 +100,10 @@ export function encodeQuery(query: Query): Query {
     limit: query.limit,
   };
 }
+
+/** Where the stand-in's sign-in service and document socket answer, under its origin. */
+export const AUTH_PATH = '/standin/auth';
+export const STORE_PATH = '/standin/store';
+
+/** The `type` of the message the account chooser posts to the page that opened it. */
+export const CHOOSER_MESSAGE_TYPE = 'varnhold-standin-account';
