@@ -1,0 +1,48 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import type { ReactElement } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Violation } from '../models/attendance_log';
+import { buildAppTheme } from '../utils/theme';
+import { ViolationChip } from './violation_chip';
+
+afterEach(cleanup);
+
+const renderKit = (ui: ReactElement) => render(<ThemeProvider theme={buildAppTheme()}>{ui}</ThemeProvider>);
+
+const finding = (fields: Record<string, unknown>) =>
+  Violation.fromMap({ code: 'REST_DAY', message: 'Worked on the weekly rest day.', ...fields });
+
+describe('ViolationChip', () => {
+  it.each([
+    ['block', 'Blocks the day', 'ReportIcon', 'rgb(176, 52, 62)'],
+    ['warn', 'Warning', 'WarningAmberIcon', 'rgb(184, 121, 20)'],
+    ['something else', 'Warning', 'WarningAmberIcon', 'rgb(184, 121, 20)'],
+  ])('with severity %s shows the %s icon in its colour', (severity, name, icon, colour) => {
+    renderKit(<ViolationChip violation={finding({ severity })} language="en" />);
+    const shown = screen.getByRole('img', { name });
+    expect(shown).toHaveAttribute('data-testid', icon);
+    expect(getComputedStyle(shown).color).toBe(colour);
+    expect(screen.getByRole('note')).toHaveTextContent('Worked on the weekly rest day.');
+  });
+
+  it.each([
+    ['ar with an Arabic message', 'ar', 'عمل في يوم الراحة الأسبوعية.', 'عمل في يوم الراحة الأسبوعية.'],
+    ['ar with an empty Arabic message', 'ar', '', 'Worked on the weekly rest day.'],
+    ['en with an Arabic message', 'en', 'عمل في يوم الراحة الأسبوعية.', 'Worked on the weekly rest day.'],
+  ])('in %s shows the right message', (_name, language, messageAr, shown) => {
+    renderKit(<ViolationChip violation={finding({ messageAr })} language={language} />);
+    expect(screen.getByRole('note')).toHaveTextContent(shown);
+  });
+
+  it.each([
+    ['asked for and present', true, 'Art. 21(1)', 'Art. 21(1)'],
+    ['not asked for', false, 'Art. 21(1)', null],
+    ['asked for but absent', true, null, null],
+  ])('shows the reference when %s', (_name, showReference, reference, shown) => {
+    renderKit(<ViolationChip violation={finding({ reference })} language="en" showReference={showReference} />);
+    const note = screen.getByRole('note');
+    if (shown === null) expect(note).toHaveTextContent(/^Worked on the weekly rest day\.$/);
+    else expect(screen.getByText(shown)).toBeInTheDocument();
+  });
+});
