@@ -41,8 +41,8 @@ describe('ViolationChip', () => {
     ['asked for but absent', true, null, null],
   ])('shows the reference when %s', (_name, showReference, reference, shown) => {
     renderKit(<ViolationChip violation={finding({ reference })} language="en" showReference={showReference} />);
-    const note = screen.getByRole('note');
-    if (shown === null) expect(note).toHaveTextContent(/^Worked on the weekly rest day\.$/);
-    else expect(screen.getByText(shown)).toBeInTheDocument();
+    const message = screen.getByText('Worked on the weekly rest day.');
+    if (shown === null) expect(message.nextSibling).toBeNull();
+    else expect(message.nextSibling).toHaveTextContent(shown);
   });
 });
