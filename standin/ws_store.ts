@@ -151,7 +151,8 @@ export function serveStoreSocket(socket: WebSocket, deps: StoreSocketDeps): void
       // The engine may deliver the first snapshot before subscribe returns.
       if (unsubscribe !== null) unsubscribe();
     };
-    const deliver = (snapshot: unknown): void => {
+    /** Sends the snapshot, or ends the watch when the caller may not read it. */
+    const check = (snapshot: unknown, sendIt: boolean): void => {
       if (ended) return;
       last = snapshot;
       try {
@@ -160,15 +161,17 @@ export function serveStoreSocket(socket: WebSocket, deps: StoreSocketDeps): void
           sendError(id, denied());
           return;
         }
-        send(encode(snapshot));
+        if (sendIt) send(encode(snapshot));
       } catch (e) {
         end();
         fail(id, e);
       }
     };
+    const deliver = (snapshot: unknown): void => check(snapshot, true);
     watches.set(id, {
+      // The client already holds this snapshot; it hears only if it may no longer read it.
       recheck: () => {
-        if (last !== undefined) deliver(last);
+        if (last !== undefined) check(last, false);
       },
       stop: end,
     });
