@@ -1,0 +1,65 @@
+// The one provider that wraps the app: the theme for the screen language's direction, the style
+// cache that mirrors styles for right-to-left, the toolkit's labels, the pickers' date library,
+// the page stack and the notices.
+import { useLayoutEffect, useMemo, type ReactNode } from 'react';
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { appLocale, useAppLanguage, type LocaleStore } from '../../utils/app_locale';
+import { buildAppTheme } from '../../utils/theme';
+import { LayerHost } from './layers';
+import { NoticeHost, type NoticeQueue } from './notices';
+import { toolkitLabelsFor } from './toolkit_labels';
+
+// Two caches, one per direction: the right-to-left one flips left and right (margins, paddings,
+// borders, positions) in every style, so a bar "on the left" sits on the leading edge.
+const ltrCache = createCache({ key: 'mui' });
+const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+
+export interface AppFrameProps {
+  readonly children: ReactNode;
+  /** The language setting to follow; the app-wide one when absent. */
+  readonly locale?: LocaleStore;
+  /** Tie the layers to the browser's history (back closes the top one). Default true. */
+  readonly syncHistory?: boolean;
+  /** A notice queue to use (tests read it); a new one when absent. */
+  readonly notices?: NoticeQueue;
+}
+
+export function AppFrame({ children, locale = appLocale, syncHistory = true, notices }: AppFrameProps) {
+  const language = useAppLanguage(locale);
+  const direction = language.isRtl ? 'rtl' : 'ltr';
+  const labels = toolkitLabelsFor(language.code);
+  const theme = useMemo(() => {
+    const base = buildAppTheme(direction);
+    return labels.core === null ? base : createTheme(base, labels.core);
+  }, [direction, labels]);
+
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.dir = direction;
+    root.lang = language.code;
+  }, [direction, language.code]);
+
+  return (
+    <CacheProvider value={direction === 'rtl' ? rtlCache : ltrCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <LocalizationProvider
+          dateAdapter={AdapterDayjs}
+          adapterLocale={labels.dayjsLocale}
+          localeText={labels.pickers ?? undefined}
+        >
+          <NoticeHost queue={notices}>
+            <LayerHost syncHistory={syncHistory}>{children}</LayerHost>
+          </NoticeHost>
+        </LocalizationProvider>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}
