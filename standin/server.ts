@@ -331,7 +331,7 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
       vite = await createViteServer({
         root: REPO_ROOT,
         configFile: path.join(REPO_ROOT, 'vite.config.ts'),
-        server: { middlewareMode: true, hmr: { server } },
+        server: { middlewareMode: true, ws: { server } },
         appType: 'spa',
         logLevel: options.quiet === true ? 'silent' : 'info',
       });
