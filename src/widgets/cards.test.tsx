@@ -1,11 +1,10 @@
-import { cleanup, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { screen } from '@testing-library/react';
 import Button from '@mui/material/Button';
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import Info from '@mui/icons-material/Info';
-import type { ReactElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildAppTheme, palette } from '../utils/theme';
+import { describe, expect, it } from 'vitest';
+import { renderScreen } from '../../test/render';
+import { palette } from '../utils/theme';
 import { EmptyState } from './empty_state';
 import { FieldLabel } from './field_label';
 import { InitialsAvatar } from './initials_avatar';
@@ -14,18 +13,16 @@ import { NoticePanel } from './notice_panel';
 import { SectionCard } from './section_card';
 import { StatTile } from './stat_tile';
 
-afterEach(cleanup);
 
-const renderKit = (ui: ReactElement) => render(<ThemeProvider theme={buildAppTheme()}>{ui}</ThemeProvider>);
 
 describe('labels, tiles and avatars', () => {
   it('FieldLabel shows its text upper-cased', () => {
-    renderKit(<FieldLabel text="Where they work" />);
+    renderScreen(<FieldLabel text="Where they work" />);
     expect(screen.getByText('WHERE THEY WORK')).toBeInTheDocument();
   });
 
   it('StatTile shows its value in the figure face over its label', () => {
-    renderKit(<StatTile value="AED 1250.00" label="Confirmed received" color={palette.green} />);
+    renderScreen(<StatTile value="AED 1250.00" label="Confirmed received" color={palette.green} />);
     const value = screen.getByText('AED 1250.00');
     expect(getComputedStyle(value).fontFamily).toContain('IBM Plex Mono');
     expect(getComputedStyle(value).fontSize).toBe('21px');
@@ -38,14 +35,14 @@ describe('labels, tiles and avatars', () => {
     ['', '?'],
     ['crew', 'C'],
   ])('InitialsAvatar for %j shows %s', (name, initials) => {
-    renderKit(<InitialsAvatar name={name} size={40} />);
+    renderScreen(<InitialsAvatar name={name} size={40} />);
     expect(screen.getByText(initials)).toBeInTheDocument();
   });
 });
 
 describe('KeyValueRow', () => {
   it('keeps a figure value on one line, so the label wraps instead', () => {
-    renderKit(<KeyValueRow label="Net pay after every deduction" value="AED 1250.00" figure bold />);
+    renderScreen(<KeyValueRow label="Net pay after every deduction" value="AED 1250.00" figure bold />);
     const value = screen.getByText('AED 1250.00');
     expect(getComputedStyle(value).whiteSpace).toBe('nowrap');
     expect(getComputedStyle(value).fontSize).toBe('15px');
@@ -53,7 +50,7 @@ describe('KeyValueRow', () => {
   });
 
   it('lets a plain value wrap under itself, aligned at the end', () => {
-    renderKit(<KeyValueRow label="Address" value="Camp 4, Building 12, Jebel Ali Industrial Area" />);
+    renderScreen(<KeyValueRow label="Address" value="Camp 4, Building 12, Jebel Ali Industrial Area" />);
     const value = screen.getByText('Camp 4, Building 12, Jebel Ali Industrial Area');
     expect(getComputedStyle(value).whiteSpace).not.toBe('nowrap');
     expect(getComputedStyle(value).textAlign).toBe('end');
@@ -63,7 +60,7 @@ describe('KeyValueRow', () => {
 
 describe('panels and cards', () => {
   it('NoticePanel is tinted from its colour', () => {
-    renderKit(<NoticePanel text="Check the hours" color={palette.amber} icon={Info} />);
+    renderScreen(<NoticePanel text="Check the hours" color={palette.amber} icon={Info} />);
     const panel = screen.getByRole('note');
     expect(panel).toHaveTextContent('Check the hours');
     expect(getComputedStyle(panel).backgroundColor).toBe('rgb(251, 240, 220)');
@@ -73,14 +70,14 @@ describe('panels and cards', () => {
     ['without an action ends with its message', undefined],
     ['with an action shows it under the message', <Button key="a">Add someone</Button>],
   ])('EmptyState %s', (_name, action) => {
-    renderKit(<EmptyState icon={InboxOutlined} message="Nobody here yet." action={action} />);
+    renderScreen(<EmptyState icon={InboxOutlined} message="Nobody here yet." action={action} />);
     expect(screen.getByText('Nobody here yet.')).toBeInTheDocument();
     if (action === undefined) expect(screen.queryByRole('button')).toBeNull();
     else expect(screen.getByRole('button', { name: 'Add someone' })).toBeInTheDocument();
   });
 
   it('SectionCard shows its title, subtitle, trailing content and child', () => {
-    renderKit(
+    renderScreen(
       <SectionCard
         title="This month"
         subtitle="12 days recorded"

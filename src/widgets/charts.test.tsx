@@ -1,21 +1,18 @@
-import { cleanup, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
-import type { ReactElement } from 'react';
+import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme, palette } from '../utils/theme';
+import { renderScreen } from '../../test/render';
+import { palette } from '../utils/theme';
 import { BarChart, type Bar } from './bar_chart';
 import { ProgressRing } from './progress_ring';
 import { StackedBar } from './stacked_bar';
 import { ArcRing } from './arc_ring';
 
-afterEach(cleanup);
 
-const renderKit = (ui: ReactElement) => render(<ThemeProvider theme={buildAppTheme()}>{ui}</ThemeProvider>);
 
 const bar = (label: string, base: number, top = 0, highlight = false): Bar => ({ label, base, top, highlight });
 
 function chart(bars: readonly Bar[], valueLabel?: (total: number) => string) {
-  return renderKit(
+  return renderScreen(
     <BarChart
       bars={bars}
       height={150}
@@ -96,7 +93,7 @@ describe('BarChart', () => {
 
 describe('StackedBar', () => {
   it('gives a tiny band a weight of at least 1 against the rest', () => {
-    renderKit(
+    renderScreen(
       <StackedBar
         bands={[
           { label: 'Net pay', value: 999.9, color: palette.green },
@@ -113,7 +110,7 @@ describe('StackedBar', () => {
   });
 
   it('drops a band of zero from both the bar and the legend', () => {
-    renderKit(
+    renderScreen(
       <StackedBar
         bands={[
           { label: 'Paid', value: 1250, color: palette.green },
@@ -130,7 +127,7 @@ describe('StackedBar', () => {
   });
 
   it('with no band above zero is a bare track without a legend', () => {
-    renderKit(<StackedBar bands={[{ label: 'Held', value: -5, color: palette.amber }]} height={14} unit="AED" />);
+    renderScreen(<StackedBar bands={[{ label: 'Held', value: -5, color: palette.amber }]} height={14} unit="AED" />);
     const track = screen.getByRole('img');
     expect(track.children).toHaveLength(0);
     expect(getComputedStyle(track).backgroundColor).toBe('rgb(228, 222, 213)');
@@ -145,7 +142,7 @@ describe('rings', () => {
     [0.5, true],
     [1.7, true],
   ])('ProgressRing of %s draws its arc: %s, and never past a full turn', (value, arc) => {
-    renderKit(<ProgressRing value={value} text="50%" caption="received" size={96} color={palette.green} />);
+    renderScreen(<ProgressRing value={value} text="50%" caption="received" size={96} color={palette.green} />);
     const ring = screen.getByRole('img', { name: '50% received' });
     const drawn = ring.querySelector('[data-part="arc"]');
     expect(drawn !== null).toBe(arc);
@@ -156,7 +153,7 @@ describe('rings', () => {
   });
 
   it('ArcRing fills at most the open 342 degrees and shows its text and caption', () => {
-    renderKit(<ArcRing value={2} text="AED 900" caption="owed so far" size={120} />);
+    renderScreen(<ArcRing value={2} text="AED 900" caption="owed so far" size={120} />);
     const ring = screen.getByRole('img', { name: 'AED 900 owed so far' });
     const [track, arc] = [...ring.querySelectorAll('circle')].map((c) =>
       Number(c.getAttribute('stroke-dasharray')!.split(' ')[0]),

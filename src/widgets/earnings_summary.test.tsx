@@ -1,15 +1,12 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
-import type { ReactElement } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { renderScreen } from '../../test/render';
 import { Settlement } from '../models/settlement';
 import type { Stream } from '../services/calendar_service';
-import { buildAppTheme } from '../utils/theme';
+import { AppFrame } from '../platform/ui/app_frame';
 import { EarningsSummary, shortMonth } from './earnings_summary';
 
-afterEach(cleanup);
 
-const renderKit = (ui: ReactElement) => render(<ThemeProvider theme={buildAppTheme()}>{ui}</ThemeProvider>);
 
 type Month = { payPeriod: string; status?: string; netPay?: number; variablePay?: number; totalHours?: number };
 const settlement = (m: Month) => Settlement.fromMap(`u1_${m.payPeriod}`, { userId: 'u1', ...m });
@@ -33,7 +30,7 @@ function handStream() {
 }
 
 function card(stream: Stream<readonly Settlement[]>, selectedPeriod = '2025-03') {
-  return renderKit(
+  return renderScreen(
     <EarningsSummary
       settlements={stream}
       selectedPeriod={selectedPeriod}
@@ -125,14 +122,14 @@ describe('EarningsSummary', () => {
     const { rerender, unmount } = card(first.stream);
     first.send([{ payPeriod: '2025-03', status: 'received', netPay: 10 }]);
     rerender(
-      <ThemeProvider theme={buildAppTheme()}>
+      <AppFrame>
         <EarningsSummary
           settlements={second.stream}
           selectedPeriod="2025-03"
           title="Earnings so far"
           emptyMessage="Nothing worked out yet."
         />
-      </ThemeProvider>,
+      </AppFrame>,
     );
     expect(first.stop).toHaveBeenCalledOnce();
     expect(screen.getByText('Nothing worked out yet.')).toBeInTheDocument();

@@ -1,12 +1,9 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../utils/theme';
+import { renderScreen } from '../../test/render';
 import { MonthSelector } from './month_selector';
 
-const renderKit = (ui: ReactElement) => render(<ThemeProvider theme={buildAppTheme()}>{ui}</ThemeProvider>);
 
 describe('MonthSelector', () => {
   beforeEach(() => {
@@ -15,7 +12,6 @@ describe('MonthSelector', () => {
     vi.setSystemTime(new Date('2025-03-31T22:00:00Z'));
   });
   afterEach(() => {
-    cleanup();
     vi.useRealTimers();
   });
 
@@ -25,7 +21,7 @@ describe('MonthSelector', () => {
     ['the month before', '2025-03', false],
     ['a month of an earlier year', '2024-11', false],
   ])('for %s has next %s', (_name, period, disabled) => {
-    renderKit(<MonthSelector period={period} onChanged={() => {}} />);
+    renderScreen(<MonthSelector period={period} onChanged={() => {}} />);
     if (disabled) {
       expect(screen.getByRole('button', { name: 'This is the current month' })).toBeDisabled();
       expect(screen.queryByRole('button', { name: 'Next month' })).toBeNull();
@@ -42,7 +38,7 @@ describe('MonthSelector', () => {
   ])('"%s" from %s hands %s to the caller', async (button, period, expected) => {
     const user = userEvent.setup();
     const onChanged = vi.fn();
-    renderKit(<MonthSelector period={period} onChanged={onChanged} />);
+    renderScreen(<MonthSelector period={period} onChanged={onChanged} />);
     await user.click(screen.getByRole('button', { name: button }));
     expect(onChanged).toHaveBeenCalledExactlyOnceWith(expected);
   });
@@ -51,20 +47,16 @@ describe('MonthSelector', () => {
     // The button turns pointer events off; tap it regardless, as a stray touch would.
     const user = userEvent.setup({ pointerEventsCheck: 0 });
     const onChanged = vi.fn();
-    renderKit(<MonthSelector period="2025-04" onChanged={onChanged} />);
+    renderScreen(<MonthSelector period="2025-04" onChanged={onChanged} />);
     await user.click(screen.getByRole('button', { name: 'This is the current month' }));
     expect(onChanged).not.toHaveBeenCalled();
   });
 
-  it('shows the month name and year, and the caption under it when given', () => {
-    const { rerender } = renderKit(<MonthSelector period="2025-02" onChanged={() => {}} />);
-    expect(screen.getByText('February 2025')).toBeInTheDocument();
-    expect(screen.queryByText('3 days approved')).toBeNull();
-    rerender(
-      <ThemeProvider theme={buildAppTheme()}>
-        <MonthSelector period="2025-02" onChanged={() => {}} caption="3 days approved" />
-      </ThemeProvider>,
-    );
-    expect(screen.getByText('3 days approved')).toBeInTheDocument();
+  it.each([
+    ['without a caption', undefined, 'February 2025'],
+    ['with a caption', '3 days approved', 'February 20253 days approved'],
+  ])('shows the month name and year %s', (_name, caption, shown) => {
+    renderScreen(<MonthSelector period="2025-02" onChanged={() => {}} caption={caption} />);
+    expect(screen.getByText('February 2025').parentElement).toHaveTextContent(new RegExp(`^${shown}$`));
   });
 });

@@ -58,8 +58,8 @@ export function ScaleDown({ children, align }: ScaleDownProps) {
           whiteSpace: 'nowrap',
           flexShrink: 0,
           transform: fit.scale < 1 ? `scale(${fit.scale})` : undefined,
+          // The right-to-left style cache turns "left" into "right", so the start is kept there too.
           transformOrigin: centred ? 'top center' : 'top left',
-          '[dir="rtl"] &': { transformOrigin: centred ? 'top center' : 'top right' },
         }}
       >
         {children}

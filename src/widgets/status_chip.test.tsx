@@ -1,16 +1,13 @@
-import { cleanup, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { screen } from '@testing-library/react';
 import TaskAlt from '@mui/icons-material/TaskAlt';
-import type { ReactElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { renderScreen } from '../../test/render';
 import { SettlementStatus, settlementStatusFrom } from '../models/settlement';
-import { buildAppTheme, palette } from '../utils/theme';
+import { palette } from '../utils/theme';
 import { StatusChip } from './status_chip';
 import { StatusPill } from './status_pill';
 
-afterEach(cleanup);
 
-const renderKit = (ui: ReactElement) => render(<ThemeProvider theme={buildAppTheme()}>{ui}</ThemeProvider>);
 
 /** jsdom reports colours as rgb() texts. */
 function rgb(hex: string): string {
@@ -26,21 +23,18 @@ describe('StatusChip', () => {
     ['ink (the "Owner" chip)', palette.ink, palette.neutralFill],
     ['accent', palette.accent, palette.neutralFill],
   ])('in %s is filled with its tint and labelled in the colour', (_name, colour, fill) => {
-    renderKit(<StatusChip label="Owner" color={colour} />);
+    renderScreen(<StatusChip label="Owner" color={colour} />);
     const chip = screen.getByText('Owner');
     expect(getComputedStyle(chip).backgroundColor).toBe(rgb(fill));
     expect(getComputedStyle(chip).color).toBe(rgb(colour));
   });
 
-  it('shows its icon only when given one', () => {
-    const { rerender } = renderKit(<StatusChip label="Done" color={palette.green} icon={TaskAlt} />);
-    expect(screen.getByTestId('TaskAltIcon')).toBeInTheDocument();
-    rerender(
-      <ThemeProvider theme={buildAppTheme()}>
-        <StatusChip label="Done" color={palette.green} />
-      </ThemeProvider>,
-    );
-    expect(screen.queryByTestId('TaskAltIcon')).toBeNull();
+  it.each([
+    ['with', TaskAlt, 1],
+    ['without', undefined, 0],
+  ])('%s an icon shows %i icons', (_name, icon, count) => {
+    renderScreen(<StatusChip label="Done" color={palette.green} icon={icon} />);
+    expect(screen.queryAllByTestId('TaskAltIcon')).toHaveLength(count);
   });
 });
 
@@ -53,7 +47,7 @@ describe('StatusPill', () => {
     [SettlementStatus.disputed, 'Disputed', palette.red, 'FlagOutlinedIcon'],
     [settlementStatusFrom('on_hold'), 'Unknown', palette.ink, 'HelpOutlineOutlinedIcon'],
   ])('%s shows "%s" in its colour with its icon', (status, label, colour, icon) => {
-    renderKit(<StatusPill status={status} compact />);
+    renderScreen(<StatusPill status={status} compact />);
     const chip = screen.getByText(label);
     expect(getComputedStyle(chip).color).toBe(rgb(colour));
     expect(chip).toContainElement(screen.getByTestId(icon));

@@ -1,21 +1,17 @@
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
-import type { ReactElement } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildAppTheme } from '../utils/theme';
+import { describe, expect, it, vi } from 'vitest';
+import { renderScreen } from '../../test/render';
 import { OutdoorToggle } from './outdoor_toggle';
 import { TradeField, resolveTypedTrade } from './trade_field';
 
-afterEach(cleanup);
 
-const renderKit = (ui: ReactElement) => render(<ThemeProvider theme={buildAppTheme()}>{ui}</ThemeProvider>);
 
 function field(initialTrade = '', fallbackOutdoors = true) {
   const onChanged = vi.fn<(name: string, outdoors: boolean) => void>();
   const onNeedsPlaceChanged = vi.fn<(needsPlace: boolean) => void>();
   const user = userEvent.setup();
-  renderKit(
+  renderScreen(
     <>
       <TradeField
         initialTrade={initialTrade}
@@ -209,7 +205,7 @@ describe('OutdoorToggle', () => {
     [true, 'Welder', 'Outdoors by default for a Welder. Change it if this person is different.'],
     [false, 'Accountant', 'Indoors by default for a Accountant. Change it if this person is different.'],
   ])('with value %s and trade %s notes %j', (value, tradeName, note) => {
-    renderKit(<OutdoorToggle value={value} onChanged={() => {}} tradeName={tradeName} />);
+    renderScreen(<OutdoorToggle value={value} onChanged={() => {}} tradeName={tradeName} />);
     expect(screen.getByText(note)).toBeInTheDocument();
     expect(screen.getByText('WHERE THEY WORK')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: value ? 'Site' : 'Office' })).toHaveAttribute('aria-pressed', 'true');
@@ -221,7 +217,7 @@ describe('OutdoorToggle', () => {
   ])('from %s, choosing %s hands %s over; the selected part changes nothing', async (value, choice, handed) => {
     const onChanged = vi.fn();
     const user = userEvent.setup();
-    renderKit(<OutdoorToggle value={value} onChanged={onChanged} />);
+    renderScreen(<OutdoorToggle value={value} onChanged={onChanged} />);
     await user.click(screen.getByRole('button', { name: value ? 'Site' : 'Office' }));
     expect(onChanged).not.toHaveBeenCalled();
     await user.click(screen.getByRole('button', { name: choice }));

@@ -1,14 +1,10 @@
-import { cleanup, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
-import type { ReactElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderScreen } from '../../test/render';
 import { Violation } from '../models/attendance_log';
-import { buildAppTheme } from '../utils/theme';
 import { ViolationChip } from './violation_chip';
 
-afterEach(cleanup);
 
-const renderKit = (ui: ReactElement) => render(<ThemeProvider theme={buildAppTheme()}>{ui}</ThemeProvider>);
 
 const finding = (fields: Record<string, unknown>) =>
   Violation.fromMap({ code: 'REST_DAY', message: 'Worked on the weekly rest day.', ...fields });
@@ -19,7 +15,7 @@ describe('ViolationChip', () => {
     ['warn', 'Warning', 'WarningAmberIcon', 'rgb(184, 121, 20)'],
     ['something else', 'Warning', 'WarningAmberIcon', 'rgb(184, 121, 20)'],
   ])('with severity %s shows the %s icon in its colour', (severity, name, icon, colour) => {
-    renderKit(<ViolationChip violation={finding({ severity })} language="en" />);
+    renderScreen(<ViolationChip violation={finding({ severity })} language="en" />);
     const shown = screen.getByRole('img', { name });
     expect(shown).toHaveAttribute('data-testid', icon);
     expect(getComputedStyle(shown).color).toBe(colour);
@@ -31,7 +27,7 @@ describe('ViolationChip', () => {
     ['ar with an empty Arabic message', 'ar', '', 'Worked on the weekly rest day.'],
     ['en with an Arabic message', 'en', 'عمل في يوم الراحة الأسبوعية.', 'Worked on the weekly rest day.'],
   ])('in %s shows the right message', (_name, language, messageAr, shown) => {
-    renderKit(<ViolationChip violation={finding({ messageAr })} language={language} />);
+    renderScreen(<ViolationChip violation={finding({ messageAr })} language={language} />);
     expect(screen.getByRole('note')).toHaveTextContent(shown);
   });
 
@@ -40,7 +36,7 @@ describe('ViolationChip', () => {
     ['not asked for', false, 'Art. 21(1)', null],
     ['asked for but absent', true, null, null],
   ])('shows the reference when %s', (_name, showReference, reference, shown) => {
-    renderKit(<ViolationChip violation={finding({ reference })} language="en" showReference={showReference} />);
+    renderScreen(<ViolationChip violation={finding({ reference })} language="en" showReference={showReference} />);
     const message = screen.getByText('Worked on the weekly rest day.');
     if (shown === null) expect(message.nextSibling).toBeNull();
     else expect(message.nextSibling).toHaveTextContent(shown);
