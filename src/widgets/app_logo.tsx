@@ -103,7 +103,7 @@ export function AppWordmark({ size }: AppWordmarkProps) {
  */
 export function CompanyMark() {
   const [failed, setFailed] = useState(false);
-  if (failed) return <Apartment aria-label="Halvene" sx={{ fontSize: 96, color: palette.accent }} />;
+  if (failed) return <Apartment titleAccess="Halvene" sx={{ fontSize: 96, color: palette.accent }} />;
   return (
     <Box
       component="img"
