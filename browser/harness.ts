@@ -85,3 +85,20 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     },
   };
 }
+
+/**
+ * Picks an account in the stand-in's account chooser: `openChooser` does what makes the page
+ * open it (a click on the sign-in button), then the account named `displayName` is chosen.
+ */
+export async function chooseAccount(
+  page: Page,
+  openChooser: () => Promise<void>,
+  displayName: string,
+): Promise<void> {
+  const popupOpened = page.waitForEvent('popup');
+  await openChooser();
+  const popup = await popupOpened;
+  const closed = popup.waitForEvent('close');
+  await popup.getByRole('button', { name: new RegExp(`^${displayName}\\b`) }).click();
+  await closed;
+}

@@ -107,3 +107,10 @@ export const STORE_PATH = '/standin/store';
 
 /** The `type` of the message the account chooser posts to the page that opened it. */
 export const CHOOSER_MESSAGE_TYPE = 'varnhold-standin-account';
+
+/** The document socket's address for a stand-in at `origin` (http → ws, https → wss). */
+export function storeUrlFor(origin: string): string {
+  const url = new URL(STORE_PATH, origin);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  return url.toString();
+}
