@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { FakeClient, refusal } from '../../test/fake_client';
+import { MemoryStore } from '../platform/memory/memory_store';
+import { StoreError, type DocumentStore } from '../platform/store/document_store';
 import { PublicHoliday } from '../utils/work_calendar';
 import { CalendarService } from './calendar_service';
 
@@ -65,5 +67,53 @@ describe('CalendarService.savePublicHolidays', () => {
     const failure = refusal('permission-denied', 'Only administrators can change holidays.');
     const { service } = serviceWith(new FakeClient().reply('setPublicHolidays', failure));
     await expect(service.savePublicHolidays({ holidays: [] })).rejects.toBe(failure);
+  });
+});
+
+describe('CalendarService.publicHolidays', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('streams the stored list, an empty one while the document or field is missing', async () => {
+    const store = new MemoryStore();
+    const service = new CalendarService({ store });
+    const values: string[][] = [];
+    const stop = service.publicHolidays()(
+      (list) => values.push(list.map((h) => `${h.date} ${h.name}`)),
+      () => {},
+    );
+    await settle();
+    store.set('config/calendar', { updatedBy: 'admin-omar' });
+    await settle();
+    store.set('config/calendar', {
+      publicHolidays: [{ date: '2025-12-02', name: 'National Day' }, '2025-01-01'],
+    });
+    await settle();
+    expect(values).toEqual([[], [], ['2025-01-01 Public holiday', '2025-12-02 National Day']]);
+    stop();
+    store.set('config/calendar', { publicHolidays: [] });
+    await settle();
+    expect(values).toHaveLength(3);
+  });
+
+  it('passes a store failure to the listener unchanged', async () => {
+    const refused = new StoreError('permission-denied', 'Missing or insufficient permissions.');
+    const store = new MemoryStore();
+    const failing: DocumentStore = {
+      getDoc: (p) => store.getDoc(p),
+      getDocs: (q) => store.getDocs(q),
+      update: (p, c) => store.update(p, c),
+      watchQuery: (q, n, e) => store.watchQuery(q, n, e),
+      watchDoc: (_p, _n, e) => {
+        queueMicrotask(() => e(refused));
+        return () => {};
+      },
+    };
+    const errors: unknown[] = [];
+    new CalendarService({ store: failing }).publicHolidays()(
+      () => {},
+      (e) => errors.push(e),
+    );
+    await settle();
+    expect(errors).toEqual([refused]);
   });
 });
