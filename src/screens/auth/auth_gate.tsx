@@ -1,0 +1,308 @@
+// The sign-in gate: for every sign-in, sign-out and ID-token change it decides which one page the
+// app shows, and routes a signed-in person by the roles that both the token and the profile hold.
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import PauseCircleOutline from '@mui/icons-material/PauseCircleOutlineOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import type { TokenClaims } from '../../platform/auth/authentication';
+import { platform } from '../../platform/platform';
+import type { DocumentStore } from '../../platform/store/document_store';
+import { useStream, type Stream } from '../../platform/ui/async_view';
+import { AppUser } from '../../models/app_user';
+import { effectiveRoles, rolesFromStored, sameRoles, UserRole } from '../../models/user_role';
+import { AuthService } from '../../services/auth_service';
+import { OwnerAccessSession } from '../../services/owner_access_session';
+import { PeopleService } from '../../services/people_service';
+import { appLocale, languageFor } from '../../utils/app_locale';
+import { RoleViewScope } from '../../widgets/role_view_scope';
+import { LinkAccountScreen } from './link_account_screen';
+import { SignInScreen } from './sign_in_screen';
+
+// Each home is its own chunk: a person downloads only the homes of the roles they hold.
+const StaffHome = lazy(() => import('../staff/staff_home').then((m) => ({ default: m.StaffHome })));
+const AttendanceHome = lazy(() =>
+  import('../attendance/attendance_home').then((m) => ({ default: m.AttendanceHome })),
+);
+const AdminHome = lazy(() => import('../admin/admin_home').then((m) => ({ default: m.AdminHome })));
+
+/** The roles of an ID token: its "roles" list, or the older single "role". */
+export function claimRoles(claims: TokenClaims): readonly UserRole[] {
+  return rolesFromStored(claims['roles'], claims['role']);
+}
+
+/** The key of one disagreement between the token's roles and the profile's. */
+export function roleComparisonKey(tokenRoles: readonly UserRole[], heldRoles: readonly UserRole[]): string {
+  return `${tokenRoles.map((r) => r.name).join(',')}>${heldRoles.map((r) => r.name).join(',')}`;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function Loading() {
+  return (
+    <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+function GatePage({ icon, children, onSignOut }: { icon: ReactNode; children: ReactNode; onSignOut: () => void }) {
+  return (
+    <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Stack spacing={2} sx={{ m: 3, maxWidth: 420, alignItems: 'center', textAlign: 'center' }}>
+        {icon}
+        {children}
+        <Button variant="outlined" onClick={onSignOut}>
+          Sign out
+        </Button>
+      </Stack>
+    </Box>
+  );
+}
+
+function ErrorScreen({ title, message, onSignOut }: { title: string; message: string; onSignOut: () => void }) {
+  return (
+    <GatePage icon={<ErrorOutline aria-hidden sx={{ fontSize: 56 }} />} onSignOut={onSignOut}>
+      <Typography variant="h6" component="h1">
+        {title}
+      </Typography>
+      <Typography>{message}</Typography>
+    </GatePage>
+  );
+}
+
+function InactiveScreen({ name, onSignOut }: { name: string; onSignOut: () => void }) {
+  return (
+    <GatePage icon={<PauseCircleOutline aria-hidden sx={{ fontSize: 56 }} />} onSignOut={onSignOut}>
+      <Typography variant="h6" component="h1">
+        {name}, your account is not active
+      </Typography>
+      <Typography>
+        Your past attendance and pay records are kept safely and are not deleted. Speak to your supervisor or the HR
+        office.
+      </Typography>
+    </GatePage>
+  );
+}
+
+/** The person's profile: null while the document does not exist; an unreadable one is an error. */
+function profileStream(store: DocumentStore, uid: string): Stream<AppUser | null> {
+  return (listener, onError) =>
+    store.watchDoc(
+      `users/${uid}`,
+      (snapshot) => {
+        if (!snapshot.exists) {
+          listener(null);
+          return;
+        }
+        let user: AppUser;
+        try {
+          user = AppUser.fromDoc(snapshot);
+        } catch (e) {
+          onError(e);
+          return;
+        }
+        listener(user);
+      },
+      onError,
+    );
+}
+
+/**
+ * A forced refresh, then whether the token still carries the roles it had. A refresh that failed
+ * (it is swallowed) leaves the cached token, so it reads as unchanged too.
+ */
+async function refreshLeavesRoles(auth: AuthService, key: string, tokenRoles: readonly UserRole[]): Promise<boolean> {
+  await auth.refreshClaimsFor({ key });
+  const user = auth.currentUser;
+  if (user === null) return false;
+  try {
+    return sameRoles(claimRoles((await user.getIdTokenResult()).claims), tokenRoles);
+  } catch {
+    return true;
+  }
+}
+
+interface ProfileRouterProps {
+  readonly tokenRoles: readonly UserRole[];
+  readonly uid: string;
+  readonly email: string;
+  readonly auth: AuthService;
+}
+
+function ProfileRouter({ tokenRoles, uid, email, auth }: ProfileRouterProps) {
+  const [viewRole, setViewRole] = useState<UserRole | null>(null);
+  if (viewRole !== null && !tokenRoles.includes(viewRole)) setViewRole(null);
+  /** The forced refreshes this router started, by key; "settled" once it left the roles as they were. */
+  const [refreshes, setRefreshes] = useState<ReadonlyMap<string, 'running' | 'settled'>>(() => new Map());
+
+  const profile = useStream(useMemo(() => profileStream(platform().store, uid), [uid]));
+  const user = profile.status === 'ready' ? profile.value : null;
+  const disagreement =
+    user !== null && user.isActive && !sameRoles(tokenRoles, user.heldRoles)
+      ? roleComparisonKey(tokenRoles, user.heldRoles)
+      : null;
+  // A refresh made before this router (an earlier sign-in of the same account) counts as settled.
+  const refreshPending =
+    disagreement !== null &&
+    (refreshes.has(disagreement)
+      ? refreshes.get(disagreement) === 'running'
+      : !auth.claimsRefreshedFor({ key: disagreement }));
+
+  useEffect(() => {
+    if (email === '' || tokenRoles.includes(UserRole.admin)) return;
+    const session = OwnerAccessSession.instance;
+    if (session.hasChecked({ uid })) return;
+    void session.ensureChecked({ uid, people: new PeopleService() });
+  }, [tokenRoles, uid, email]);
+
+  // The stored language wins: every snapshot brings the screen back to it.
+  useEffect(() => {
+    if (user === null) return;
+    if (appLocale.value.languageCode !== user.preferredLanguage) {
+      appLocale.set(languageFor(user.preferredLanguage).locale);
+    }
+  }, [user]);
+
+  useEffect(() => {
+    if (disagreement === null || auth.claimsRefreshedFor({ key: disagreement })) return;
+    const key = disagreement;
+    // A refresh that changed the roles brings a token change, and the gate routes anew. One that
+    // failed brings nothing, so route again on the claims there are: without this the loading
+    // page would stay up until the profile or the token happened to change.
+    setRefreshes((map) => new Map(map).set(key, 'running'));
+    void refreshLeavesRoles(auth, key, tokenRoles).then((unchanged) => {
+      if (unchanged) setRefreshes((map) => new Map(map).set(key, 'settled'));
+    });
+  }, [auth, disagreement, tokenRoles]);
+
+  const signOut = () => void auth.signOut();
+
+  if (profile.status === 'error') {
+    return <ErrorScreen title="Could not load your profile." message={errorText(profile.error)} onSignOut={signOut} />;
+  }
+  if (profile.status === 'loading') return <Loading />;
+  if (user === null) {
+    return (
+      <ErrorScreen
+        title="Your employee record could not be found."
+        message="Ask your supervisor to check your account."
+        onSignOut={signOut}
+      />
+    );
+  }
+  if (!user.isActive) return <InactiveScreen name={user.fullName} onSignOut={signOut} />;
+
+  const roles = effectiveRoles(tokenRoles, user.heldRoles);
+  if (roles.length === 0) {
+    if (refreshPending) return <Loading />;
+    return (
+      <ErrorScreen
+        title="Your account has no duties at the moment."
+        message="Ask your administrator to check your account."
+        onSignOut={signOut}
+      />
+    );
+  }
+
+  const wanted = viewRole ?? tokenRoles[0];
+  const role = wanted !== undefined && roles.includes(wanted) ? wanted : roles[0]!;
+  let home: ReactNode;
+  switch (role) {
+    case UserRole.laborer:
+      home = <StaffHome user={user} auth={auth} />;
+      break;
+    case UserRole.verifier:
+      home = <AttendanceHome user={user} auth={auth} />;
+      break;
+    case UserRole.admin:
+      home = <AdminHome user={user} auth={auth} />;
+      break;
+    default:
+      return (
+        <ErrorScreen
+          title="Unrecognised role."
+          message="Ask your administrator to fix your account."
+          onSignOut={signOut}
+        />
+      );
+  }
+  return (
+    <RoleViewScope role={role} roles={roles} onSwitch={setViewRole}>
+      <Suspense fallback={<Loading />}>{home}</Suspense>
+    </RoleViewScope>
+  );
+}
+
+type GateState =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'signedOut' }
+  | { readonly kind: 'roles'; readonly uid: string; readonly email: string; readonly roles: readonly UserRole[] }
+  | { readonly kind: 'claimsFailed'; readonly uid: string; readonly message: string };
+
+const WAITING: GateState = Object.freeze({ kind: 'waiting' });
+
+/** The page the app shows for the current sign-in state. */
+export function AuthGate() {
+  // The one sign-in service of the whole run; every page the gate shows is handed this object.
+  const [auth] = useState(() => new AuthService());
+  const [state, setState] = useState<GateState>(WAITING);
+
+  useEffect(() => {
+    let latest = 0;
+    const unsubscribe = auth.userChanges((user) => {
+      const ticket = ++latest;
+      if (user === null) {
+        OwnerAccessSession.instance.forget();
+        setState({ kind: 'signedOut' });
+        return;
+      }
+      // While a later read for the same account runs, the page built from its last claims stays.
+      setState((s) => ((s.kind === 'roles' || s.kind === 'claimsFailed') && s.uid === user.uid ? s : WAITING));
+      user.getIdTokenResult().then(
+        (result) => {
+          if (ticket !== latest) return;
+          let roles: readonly UserRole[];
+          try {
+            roles = claimRoles(result.claims);
+          } catch (e) {
+            setState({ kind: 'claimsFailed', uid: user.uid, message: errorText(e) });
+            return;
+          }
+          setState({ kind: 'roles', uid: user.uid, email: user.email ?? '', roles });
+        },
+        (error: unknown) => {
+          // Without a page of its own this would leave the loading page up for good.
+          if (ticket === latest) setState({ kind: 'claimsFailed', uid: user.uid, message: errorText(error) });
+        },
+      );
+    });
+    return () => {
+      latest++;
+      unsubscribe();
+    };
+  }, [auth]);
+
+  switch (state.kind) {
+    case 'waiting':
+      return <Loading />;
+    case 'signedOut':
+      return <SignInScreen auth={auth} />;
+    case 'claimsFailed':
+      return (
+        <ErrorScreen
+          title="Could not check your sign-in."
+          message={state.message}
+          onSignOut={() => void auth.signOut()}
+        />
+      );
+    case 'roles':
+      if (state.roles.length === 0) return <LinkAccountScreen auth={auth} email={state.email} />;
+      return <ProfileRouter key={state.uid} tokenRoles={state.roles} uid={state.uid} email={state.email} auth={auth} />;
+  }
+}
