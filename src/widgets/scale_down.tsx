@@ -47,6 +47,8 @@ export function ScaleDown({ children, align }: ScaleDownProps) {
         overflow: 'hidden',
         display: 'flex',
         justifyContent: centred ? 'center' : 'flex-start',
+        // Not stretched: the content's own height is measured, and this box takes the scaled one.
+        alignItems: 'flex-start',
         height: fit.height ?? undefined,
       }}
     >

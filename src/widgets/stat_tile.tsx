@@ -21,6 +21,8 @@ export function StatTile({ value, label, large = false, color }: StatTileProps) 
       sx={{
         flex: '1 1 0px',
         minWidth: 0,
+        // Held to the width given even when stacked, so that a long figure shrinks rather than spills.
+        maxWidth: '100%',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
