@@ -38,7 +38,7 @@ function LanguageSheet({ uid }: { uid: string }) {
           <ListItemButton
             key={language.code}
             lang={language.code}
-            selected={language.code === current}
+            aria-current={language.code === current || undefined}
             onClick={() => choose(language.code)}
             sx={{ borderRadius: 2 }}
           >
