@@ -17,7 +17,9 @@ export default async (): Promise<BenchFigure[]> => {
         fullName: `Person ${id}`,
         email: `p${id}@halvene.example`,
         // A few in the older single-role shape, some with several duties.
-        ...(i % 10 === 0 ? { role: 'laborer' } : { roles: i % 25 === 0 ? ['verifier', 'laborer'] : ['laborer'] }),
+        ...(i % 10 === 0
+          ? { role: 'laborer' }
+          : { roles: i % 25 === 0 ? ['verifier', 'laborer'] : ['laborer'] }),
         employmentStatus: i % 50 === 0 ? 'inactive' : 'active',
         employeeCode: `HV-${id}`,
         trade: TRADES[i % TRADES.length],
@@ -28,7 +30,13 @@ export default async (): Promise<BenchFigure[]> => {
         staffCategory: i % 6 === 3 ? 'office' : 'labour',
         nationality: 'Indian',
         phone: `+971 50 ${id} 000`,
-        ...(i % 50 === 0 ? { terminationReason: 'resignation', terminationDate: '2025-01-31', deactivationReason: 'Went home.' } : {}),
+        ...(i % 50 === 0
+          ? {
+              terminationReason: 'resignation',
+              terminationDate: '2025-01-31',
+              deactivationReason: 'Went home.',
+            }
+          : {}),
       });
     }
   });
@@ -36,5 +44,7 @@ export default async (): Promise<BenchFigure[]> => {
   if (snapshots.length !== DOCS) throw new Error('the bench roster lost documents');
 
   const millis = await medianMillis(() => snapshots.map((s) => AppUser.fromDoc(s)));
-  return [{ name: `read ${DOCS} users documents into AppUser (median)`, value: millis, unit: 'ms' }];
+  return [
+    { name: `read ${DOCS} users documents into AppUser (median)`, value: millis, unit: 'ms' },
+  ];
 };

@@ -58,7 +58,11 @@ export class FakeAuth implements Authentication {
   }
 
   /** Signs in at once and tells the listeners. */
-  signInAs(uid: string, claims: TokenClaims = {}, email: string | null = `${uid}@example.com`): AuthUser {
+  signInAs(
+    uid: string,
+    claims: TokenClaims = {},
+    email: string | null = `${uid}@example.com`,
+  ): AuthUser {
     this.user = new FakeAuthUser(this, uid, email, claims);
     this.notify();
     return this.user;

@@ -40,11 +40,29 @@ describe('AppUser.fromMap', () => {
   });
 
   it.each([
-    ['repeats and an unknown token', { roles: ['verifier', 'laborer', 'verifier', 'foreman'] }, [verifier, laborer], true, false],
-    ['only an unknown token, legacy admin', { roles: ['foreman'], role: 'admin' }, [admin], true, false],
+    [
+      'repeats and an unknown token',
+      { roles: ['verifier', 'laborer', 'verifier', 'foreman'] },
+      [verifier, laborer],
+      true,
+      false,
+    ],
+    [
+      'only an unknown token, legacy admin',
+      { roles: ['foreman'], role: 'admin' },
+      [admin],
+      true,
+      false,
+    ],
     ['an empty list, legacy laborer', { roles: [], role: 'laborer' }, [laborer], true, false],
     ['a null item is passed over', { roles: [null, 'laborer'] }, [laborer], false, true],
-    ['canonical order', { roles: ['laborer', 'admin', 'verifier'] }, [admin, verifier, laborer], true, false],
+    [
+      'canonical order',
+      { roles: ['laborer', 'admin', 'verifier'] },
+      [admin, verifier, laborer],
+      true,
+      false,
+    ],
     ['legacy role only', { role: 'laborer' }, [laborer], false, true],
     ['roles that is not a list', { roles: 'admin', role: 'verifier' }, [verifier], true, false],
     ['a capitalised token is unknown', { roles: ['Admin'] }, [], true, false],
@@ -57,7 +75,13 @@ describe('AppUser.fromMap', () => {
 
   it.each([
     ['office', { roles: ['laborer'], staffCategory: 'office' }, StaffCategory.office, true, true],
-    ['a capital L', { roles: ['laborer'], staffCategory: 'Labour' }, StaffCategory.office, true, true],
+    [
+      'a capital L',
+      { roles: ['laborer'], staffCategory: 'Labour' },
+      StaffCategory.office,
+      true,
+      true,
+    ],
     ['labour', { roles: ['laborer'], staffCategory: 'labour' }, StaffCategory.labour, true, false],
     ['null', { roles: ['laborer'], staffCategory: null }, StaffCategory.labour, false, false],
     ['a number', { roles: ['laborer'], staffCategory: 3 }, StaffCategory.office, true, true],
@@ -100,7 +124,11 @@ describe('AppUser.fromMap', () => {
       terminationNoticeGivenOn: '2025-03-01',
       worksOutdoors: false,
     });
-    expect(u).toMatchObject({ isActive: false, terminationDate: '2025-03-31', worksOutdoors: false });
+    expect(u).toMatchObject({
+      isActive: false,
+      terminationDate: '2025-03-31',
+      worksOutdoors: false,
+    });
     expect(u.terminationNoticeGivenOn).toBe('2025-03-01');
   });
 

@@ -1,5 +1,9 @@
 import type { DocumentSnapshot } from '../platform/store/document_store';
-import { isPayConfidentialRecord, staffCategoryFromStored, storedRoleTokens } from '../utils/pay_privacy';
+import {
+  isPayConfidentialRecord,
+  staffCategoryFromStored,
+  storedRoleTokens,
+} from '../utils/pay_privacy';
 import { strictFields, type RawMap } from './read';
 import type { StaffCategory } from './staff_category';
 import { TerminationReason } from './termination_reason';

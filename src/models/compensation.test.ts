@@ -47,7 +47,9 @@ describe('Compensation.fromMap', () => {
   });
 
   it('reads texts of spaces as none', () => {
-    expect(Compensation.fromMap({ iban: '   ', bankAgentId: '', effectiveFrom: null })).toMatchObject({
+    expect(
+      Compensation.fromMap({ iban: '   ', bankAgentId: '', effectiveFrom: null }),
+    ).toMatchObject({
       iban: null,
       bankAgentId: null,
       effectiveFrom: null,
@@ -64,7 +66,12 @@ describe('Compensation.fromMap', () => {
   });
 
   it('reads a document without data as an empty map', () => {
-    const c = Compensation.fromDoc({ id: 'compensation', path: 'users/u/private/compensation', exists: false, data: () => undefined });
+    const c = Compensation.fromDoc({
+      id: 'compensation',
+      path: 'users/u/private/compensation',
+      exists: false,
+      data: () => undefined,
+    });
     expect(c.basicSalary).toBe(0);
   });
 });

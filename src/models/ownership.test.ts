@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../platform/store/timestamp';
-import { dubaiDateTimeLabel, OwnerClaimResult, OwnerInvite, Ownership, OwnershipStatus } from './ownership';
+import {
+  dubaiDateTimeLabel,
+  OwnerClaimResult,
+  OwnerInvite,
+  Ownership,
+  OwnershipStatus,
+} from './ownership';
 
 const T1 = Date.UTC(2025, 2, 1, 8, 0);
 const T2 = Date.UTC(2025, 2, 2, 8, 0);
@@ -8,13 +14,23 @@ const T2 = Date.UTC(2025, 2, 2, 8, 0);
 describe('Ownership.fromMap', () => {
   it.each([null, undefined, {}])('reads %j as nobody owning', (map) => {
     const o = Ownership.fromMap(map);
-    expect(o).toMatchObject({ ownerUids: [], formerOwners: [], pendingClaims: [], invites: [], establishedAt: null });
+    expect(o).toMatchObject({
+      ownerUids: [],
+      formerOwners: [],
+      pendingClaims: [],
+      invites: [],
+      establishedAt: null,
+    });
     expect(o.isOwner('u1')).toBe(false);
     expect(o.isOwner(null)).toBe(false);
   });
 
   it.each([
-    ['drops empty texts, numbers and repeats', { ownerUids: ['', 'u1', 4, 'u1', 'u2'] }, ['u1', 'u2']],
+    [
+      'drops empty texts, numbers and repeats',
+      { ownerUids: ['', 'u1', 4, 'u1', 'u2'] },
+      ['u1', 'u2'],
+    ],
     ['falls back to the older single owner', { ownerUids: [], ownerUid: 'u9' }, ['u9']],
     ['falls back when nothing usable is listed', { ownerUids: [''], ownerUid: 'u9' }, ['u9']],
     ['prefers the list', { ownerUids: ['u1'], ownerUid: 'u9' }, ['u1']],
@@ -30,7 +46,11 @@ describe('Ownership.fromMap', () => {
   });
 
   it.each([
-    ['the older e-mail for the older owner', { ownerUids: [], ownerUid: 'u9', ownerEmail: 'old@x.ae' }, 'old@x.ae'],
+    [
+      'the older e-mail for the older owner',
+      { ownerUids: [], ownerUid: 'u9', ownerEmail: 'old@x.ae' },
+      'old@x.ae',
+    ],
     [
       "the owner record's own e-mail over the older one",
       { ownerUid: 'u9', ownerEmail: 'old@x.ae', owners: { u9: { email: 'new@x.ae' } } },
@@ -68,7 +88,9 @@ describe('Ownership.fromMap', () => {
         broken: 'not a map',
       },
     });
-    expect(o.pendingClaims.map((c) => [c.uid, c.email, c.requestedAt?.getTime() ?? null, c.rejected])).toEqual([
+    expect(
+      o.pendingClaims.map((c) => [c.uid, c.email, c.requestedAt?.getTime() ?? null, c.rejected]),
+    ).toEqual([
       ['undated', null, null, false],
       ['early', null, T1, true],
       ['late', 'l@x.ae', T2, false],
@@ -87,7 +109,12 @@ describe('Ownership.fromMap', () => {
         { email: 'text@x.ae', expiresAt: 'soon' },
       ],
     });
-    expect(o.invites.map((i) => i.email)).toEqual(['soon@x.ae', 'never@x.ae', 'gone@x.ae', 'text@x.ae']);
+    expect(o.invites.map((i) => i.email)).toEqual([
+      'soon@x.ae',
+      'never@x.ae',
+      'gone@x.ae',
+      'text@x.ae',
+    ]);
     expect(o.openInvites().map((i) => i.email)).toEqual(['soon@x.ae']);
   });
 
@@ -100,7 +127,9 @@ describe('Ownership.fromMap', () => {
     [{ seconds: T1 / 1000 }, null],
     [true, null],
   ])('reads establishedAt %j', (value, millis) => {
-    expect(Ownership.fromMap({ establishedAt: value }).establishedAt?.getTime() ?? null).toBe(millis);
+    expect(Ownership.fromMap({ establishedAt: value }).establishedAt?.getTime() ?? null).toBe(
+      millis,
+    );
   });
 });
 
@@ -118,7 +147,15 @@ describe('OwnerInvite.isExpired', () => {
 
 describe('OwnershipStatus.fromMap', () => {
   it('reads a full reply', () => {
-    expect({ ...OwnershipStatus.fromMap({ eligible: true, isOwner: false, pending: { readyAt: T1 }, rejected: true, refusal: 'Not yet.' }) }).toEqual({
+    expect({
+      ...OwnershipStatus.fromMap({
+        eligible: true,
+        isOwner: false,
+        pending: { readyAt: T1 },
+        rejected: true,
+        refusal: 'Not yet.',
+      }),
+    }).toEqual({
       eligible: true,
       isOwner: false,
       readyAt: new Date(T1),
@@ -129,7 +166,10 @@ describe('OwnershipStatus.fromMap', () => {
   });
 
   it.each([
-    [{ eligible: 'true', isOwner: 1, rejected: 'yes' }, { eligible: false, isOwner: false, rejected: false }],
+    [
+      { eligible: 'true', isOwner: 1, rejected: 'yes' },
+      { eligible: false, isOwner: false, rejected: false },
+    ],
     [{ pending: '2025-03-01T08:00:00Z' }, { readyAt: null }],
     [{ refusal: 5 }, { refusal: null }],
     [{ repaired: true }, { accessChanged: true }],
@@ -151,11 +191,21 @@ describe('OwnerClaimResult.fromMap', () => {
     [{ status: 'already-owner' }, 'already-owner', false, false, false],
   ])('reads %j', (reply, status, granted, pending, fresh) => {
     const r = OwnerClaimResult.fromMap(reply);
-    expect([r.status, r.granted, r.pending, r.needsFreshToken]).toEqual([status, granted, pending, fresh]);
+    expect([r.status, r.granted, r.pending, r.needsFreshToken]).toEqual([
+      status,
+      granted,
+      pending,
+      fresh,
+    ]);
   });
 
   it('reads the ready time and the note, skipping a note of the wrong type', () => {
-    const r = OwnerClaimResult.fromMap({ status: 'pending', readyAt: T2, note: 'Wait 7 days.', ownerUids: ['x'] });
+    const r = OwnerClaimResult.fromMap({
+      status: 'pending',
+      readyAt: T2,
+      note: 'Wait 7 days.',
+      ownerUids: ['x'],
+    });
     expect([r.readyAt, r.note]).toEqual([new Date(T2), 'Wait 7 days.']);
     expect(OwnerClaimResult.fromMap({ note: 3 }).note).toBeNull();
   });

@@ -8,7 +8,12 @@ import { isRawMap, type RawMap } from './read';
 
 /** A stored or replied instant; only timestamps, dates, epoch milliseconds and ISO texts count. */
 function _instant(value: unknown): Date | null {
-  if (isStoreTimestamp(value) || value instanceof Date || typeof value === 'number' || typeof value === 'string') {
+  if (
+    isStoreTimestamp(value) ||
+    value instanceof Date ||
+    typeof value === 'number' ||
+    typeof value === 'string'
+  ) {
     return instantFrom(value);
   }
   return null;
@@ -112,7 +117,11 @@ export class Ownership {
     const owners = recordsByUid(m['owners']);
 
     const listed = Array.isArray(m['ownerUids'])
-      ? [...new Set((m['ownerUids'] as unknown[]).filter((u): u is string => nonEmptyText(u) !== null))]
+      ? [
+          ...new Set(
+            (m['ownerUids'] as unknown[]).filter((u): u is string => nonEmptyText(u) !== null),
+          ),
+        ]
       : [];
     // Records from before several owners kept a single "ownerUid".
     const legacyUid = nonEmptyText(m['ownerUid']);
@@ -132,15 +141,27 @@ export class Ownership {
       .filter(([uid, record]) => record['removedAt'] != null && !ownerUids.includes(uid))
       .map(
         ([uid, record]) =>
-          new FormerOwner(uid, emails.get(uid) ?? null, _instant(record['removedAt']), textOrNull(record['removedReason'])),
+          new FormerOwner(
+            uid,
+            emails.get(uid) ?? null,
+            _instant(record['removedAt']),
+            textOrNull(record['removedReason']),
+          ),
       );
 
     const pendingClaims = recordsByUid(m['pendingOwnerClaims'])
       .map(
         ([uid, claim]) =>
-          new PendingOwnerClaim(uid, textOrNull(claim['email']), _instant(claim['requestedAt']), claim['rejectedAt'] != null),
+          new PendingOwnerClaim(
+            uid,
+            textOrNull(claim['email']),
+            _instant(claim['requestedAt']),
+            claim['rejectedAt'] != null,
+          ),
       )
-      .sort((a, b) => (a.requestedAt?.getTime() ?? YEAR_ZERO) - (b.requestedAt?.getTime() ?? YEAR_ZERO));
+      .sort(
+        (a, b) => (a.requestedAt?.getTime() ?? YEAR_ZERO) - (b.requestedAt?.getTime() ?? YEAR_ZERO),
+      );
 
     const invites = (Array.isArray(m['invitedOwners']) ? (m['invitedOwners'] as unknown[]) : [])
       .filter(isRawMap)
@@ -209,7 +230,10 @@ export class OwnershipStatus {
       readyAt: isRawMap(pending) ? _instant(pending['readyAt']) : null,
       rejected: reply['rejected'] === true,
       refusal: textOrNull(reply['refusal']),
-      accessChanged: reply['repaired'] === true || reply['status'] === 'repaired' || reply['rolesChanged'] === true,
+      accessChanged:
+        reply['repaired'] === true ||
+        reply['status'] === 'repaired' ||
+        reply['rolesChanged'] === true,
     });
   }
 }
@@ -222,7 +246,12 @@ export class OwnerClaimResult {
   readonly rolesChanged: boolean;
   readonly note: string | null;
 
-  private constructor(status: string, readyAt: Date | null, rolesChanged: boolean, note: string | null) {
+  private constructor(
+    status: string,
+    readyAt: Date | null,
+    rolesChanged: boolean,
+    note: string | null,
+  ) {
     this.status = status;
     this.readyAt = readyAt;
     this.rolesChanged = rolesChanged;

@@ -5,7 +5,9 @@ import { strictFields, type RawMap } from './read';
 
 /** Timestamps, epoch milliseconds and ISO texts; anything else is none. */
 function instant(value: unknown): Date | null {
-  return isStoreTimestamp(value) || typeof value === 'number' || typeof value === 'string' ? instantFrom(value) : null;
+  return isStoreTimestamp(value) || typeof value === 'number' || typeof value === 'string'
+    ? instantFrom(value)
+    : null;
 }
 
 type MigrationFields = Omit<PayPrivacyMigration, 'isComplete' | 'payStillShared'>;
@@ -75,7 +77,9 @@ export class PayPrivacyMigration {
       enforced: map['enforced'] === true,
       enforcedAt: instant(map['enforcedAt']),
       skippedCount: count('skippedCount'),
-      skipped: Object.freeze(Array.isArray(skipped) ? skipped.filter((s): s is string => typeof s === 'string') : []),
+      skipped: Object.freeze(
+        Array.isArray(skipped) ? skipped.filter((s): s is string => typeof s === 'string') : [],
+      ),
     });
   }
 

@@ -14,7 +14,11 @@ export class TerminationOutcome {
   /** Why no final settlement was prepared. */
   readonly endOfServiceError: string | null;
 
-  private constructor(endOfServiceId: string | null, dueBy: string | null, endOfServiceError: string | null) {
+  private constructor(
+    endOfServiceId: string | null,
+    dueBy: string | null,
+    endOfServiceError: string | null,
+  ) {
     this.endOfServiceId = endOfServiceId;
     this.dueBy = dueBy;
     this.endOfServiceError = endOfServiceError;

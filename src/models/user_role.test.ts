@@ -25,7 +25,11 @@ describe('rolesFromStored', () => {
 describe('role list functions', () => {
   it.each([
     [[laborer, admin], [admin, verifier], [admin]],
-    [[verifier, laborer, admin], [laborer, admin], [admin, laborer]],
+    [
+      [verifier, laborer, admin],
+      [laborer, admin],
+      [admin, laborer],
+    ],
     [[laborer], [], []],
   ])('effectiveRoles(%j, %j)', (a, b, out) => {
     expect(effectiveRoles(a, b)).toEqual(out);

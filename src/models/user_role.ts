@@ -76,7 +76,10 @@ export function rolesFromStored(stored: unknown, legacyRole: unknown): readonly 
 }
 
 /** The roles held in both lists, in canonical order. */
-export function effectiveRoles(a: readonly UserRole[], b: readonly UserRole[]): readonly UserRole[] {
+export function effectiveRoles(
+  a: readonly UserRole[],
+  b: readonly UserRole[],
+): readonly UserRole[] {
   const inB = new Set(b);
   return inCanonicalOrder(new Set(a.filter((r) => inB.has(r) && r !== UserRole.unknown)));
 }

@@ -49,7 +49,10 @@ describe('AuthService.linkEmployeeCode', () => {
     const { auth, client, service } = setup();
     auth.signInAs('u1');
     client.reply('linkEmployeeCode', reply);
-    expect(await service.linkEmployeeCode({ code: 'X' })).toMatchObject({ ok: true, fullName: name });
+    expect(await service.linkEmployeeCode({ code: 'X' })).toMatchObject({
+      ok: true,
+      fullName: name,
+    });
   });
 
   it('gives the server refusal as a failed result and refreshes nothing', async () => {
@@ -59,7 +62,11 @@ describe('AuthService.linkEmployeeCode', () => {
 
     const result = await service.linkEmployeeCode({ code: 'BAD-0000' });
 
-    expect(result).toMatchObject({ ok: false, fullName: '', error: 'That joining code is not valid.' });
+    expect(result).toMatchObject({
+      ok: false,
+      fullName: '',
+      error: 'That joining code is not valid.',
+    });
     expect(auth.forcedRefreshes).toBe(0);
   });
 
@@ -114,7 +121,10 @@ describe('AuthService claims refresh', () => {
   it('refreshes once for two overlapping calls', async () => {
     const { auth, service } = setup();
     auth.signInAs('u1');
-    await Promise.all([service.refreshClaimsFor({ key: 'k' }), service.refreshClaimsFor({ key: 'k' })]);
+    await Promise.all([
+      service.refreshClaimsFor({ key: 'k' }),
+      service.refreshClaimsFor({ key: 'k' }),
+    ]);
     expect(auth.forcedRefreshes).toBe(1);
   });
 

@@ -50,7 +50,9 @@ export class AuthService {
   private readonly client: CallableClient;
   private lastRefreshKey: string | null = null;
 
-  constructor(deps: { auth?: Authentication; google?: GoogleSignInClient; client?: CallableClient } = {}) {
+  constructor(
+    deps: { auth?: Authentication; google?: GoogleSignInClient; client?: CallableClient } = {},
+  ) {
     this.auth = deps.auth ?? platform().auth;
     this.google = new GoogleAuth({ auth: this.auth, google: deps.google ?? platform().google });
     this.client = deps.client ?? new CallableClient({ auth: this.auth });

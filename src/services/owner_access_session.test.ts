@@ -58,7 +58,10 @@ describe('OwnerAccessSession', () => {
 
   it('does not fetch twice while a fetch is running', async () => {
     const people = scripted(standing(false));
-    await Promise.all([session.ensureChecked({ uid: 'u1', people }), session.ensureChecked({ uid: 'u1', people })]);
+    await Promise.all([
+      session.ensureChecked({ uid: 'u1', people }),
+      session.ensureChecked({ uid: 'u1', people }),
+    ]);
     expect(people.calls).toBe(1);
   });
 
@@ -109,10 +112,18 @@ describe('OwnerAccessSession', () => {
     [{}, { isOwner: true, eligible: false, readyAt: null }],
     [{ status: 'repaired' }, { isOwner: true, eligible: false }],
     [{ status: 'already-owner' }, { isOwner: true, eligible: false }],
-    [{ status: 'pending', readyAt: Date.UTC(2025, 2, 8) }, { isOwner: false, eligible: true, readyAt: new Date(Date.UTC(2025, 2, 8)) }],
+    [
+      { status: 'pending', readyAt: Date.UTC(2025, 2, 8) },
+      { isOwner: false, eligible: true, readyAt: new Date(Date.UTC(2025, 2, 8)) },
+    ],
   ])('records the claim %j', (reply, expected) => {
     session.record({ result: OwnerClaimResult.fromMap(reply) });
-    expect(session.status.value).toMatchObject({ rejected: false, refusal: null, accessChanged: false, ...expected });
+    expect(session.status.value).toMatchObject({
+      rejected: false,
+      refusal: null,
+      accessChanged: false,
+      ...expected,
+    });
   });
 
   it('leaves the status alone for another claim status', () => {

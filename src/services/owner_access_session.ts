@@ -75,7 +75,13 @@ export class OwnerAccessSession {
    * call meanwhile does not fetch again; a failed fetch unmarks it, so the next check tries anew
    * rather than hiding owner access until sign-out.
    */
-  async ensureChecked({ uid, people }: { uid: string; people: OwnershipStatusSource }): Promise<void> {
+  async ensureChecked({
+    uid,
+    people,
+  }: {
+    uid: string;
+    people: OwnershipStatusSource;
+  }): Promise<void> {
     if (this.checkedUid === uid) return;
     this.checkedUid = uid;
     this.status.value = null;

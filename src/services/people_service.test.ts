@@ -43,7 +43,10 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 async function collect<T>(stream: Stream<T>) {
   const values: T[] = [];
   const errors: unknown[] = [];
-  const stop = stream((v) => values.push(v), (e) => errors.push(e));
+  const stop = stream(
+    (v) => values.push(v),
+    (e) => errors.push(e),
+  );
   await settle();
   return { values, errors, stop };
 }
@@ -115,7 +118,12 @@ describe('PeopleService requests', () => {
         compensation: { ...pay, iban: 'AE07 0331', bankAgentId: '403520' },
       },
     ],
-    ['reissueCode', (s) => s.reissueCode({ pendingEmployeeId: 'p1' }), 'reissueLinkCode', { pendingEmployeeId: 'p1' }],
+    [
+      'reissueCode',
+      (s) => s.reissueCode({ pendingEmployeeId: 'p1' }),
+      'reissueLinkCode',
+      { pendingEmployeeId: 'p1' },
+    ],
     [
       'cancelPending sends the reason as given',
       (s) => s.cancelPending({ pendingEmployeeId: 'p1', reason: ' hired by mistake ' }),
@@ -124,12 +132,23 @@ describe('PeopleService requests', () => {
     ],
     [
       'setRoles with a reason',
-      (s) => s.setRoles({ roles: ['admin', 'laborer'], uid: 'u1', reason: '  Runs the site office  ' }),
+      (s) =>
+        s.setRoles({ roles: ['admin', 'laborer'], uid: 'u1', reason: '  Runs the site office  ' }),
       'setUserRole',
       { uid: 'u1', roles: ['admin', 'laborer'], reason: 'Runs the site office' },
     ],
-    ['setRoles with a blank reason', (s) => s.setRoles({ roles: [], uid: 'u1', reason: '   ' }), 'setUserRole', { uid: 'u1', roles: [] }],
-    ['setRoles without a reason', (s) => s.setRoles({ roles: ['laborer'], uid: 'u1' }), 'setUserRole', { uid: 'u1', roles: ['laborer'] }],
+    [
+      'setRoles with a blank reason',
+      (s) => s.setRoles({ roles: [], uid: 'u1', reason: '   ' }),
+      'setUserRole',
+      { uid: 'u1', roles: [] },
+    ],
+    [
+      'setRoles without a reason',
+      (s) => s.setRoles({ roles: ['laborer'], uid: 'u1' }),
+      'setUserRole',
+      { uid: 'u1', roles: ['laborer'] },
+    ],
     [
       'updateCompensation for a linked person',
       (s) =>
@@ -143,7 +162,13 @@ describe('PeopleService requests', () => {
           reason: 'Raise',
         }),
       'updateCompensation',
-      { uid: 'u1', compensation: { ...pay, iban: 'AE07 0331' }, labourCardNumber: 'LC-9', effectiveFrom: '2025-04', reason: 'Raise' },
+      {
+        uid: 'u1',
+        compensation: { ...pay, iban: 'AE07 0331' },
+        labourCardNumber: 'LC-9',
+        effectiveFrom: '2025-04',
+        reason: 'Raise',
+      },
     ],
     [
       'updateCompensation for a pending employee, acknowledged',
@@ -175,32 +200,83 @@ describe('PeopleService requests', () => {
     ],
     [
       'correctJoiningDate for a pending employee',
-      (s) => s.correctJoiningDate({ joiningDate: '2025-05-01', pendingEmployeeId: 'p1', reason: 'Later start', uid: null }),
+      (s) =>
+        s.correctJoiningDate({
+          joiningDate: '2025-05-01',
+          pendingEmployeeId: 'p1',
+          reason: 'Later start',
+          uid: null,
+        }),
       'updateCompensation',
       { pendingEmployeeId: 'p1', joiningDate: '2025-05-01', reason: 'Later start' },
     ],
     [
       'terminate with a notice date',
       (s) =>
-        s.terminate({ lastWorkingDay: '2025-03-31', note: ' Going home ', noticeGivenOn: '2025-03-01', reason: TerminationReason.resignation, uid: 'u1' }),
+        s.terminate({
+          lastWorkingDay: '2025-03-31',
+          note: ' Going home ',
+          noticeGivenOn: '2025-03-01',
+          reason: TerminationReason.resignation,
+          uid: 'u1',
+        }),
       'deactivateEmployee',
-      { uid: 'u1', terminationReason: 'resignation', lastWorkingDay: '2025-03-31', terminationNote: ' Going home ', noticeGivenOn: '2025-03-01' },
+      {
+        uid: 'u1',
+        terminationReason: 'resignation',
+        lastWorkingDay: '2025-03-31',
+        terminationNote: ' Going home ',
+        noticeGivenOn: '2025-03-01',
+      },
     ],
     [
       'terminate with an empty notice date',
-      (s) => s.terminate({ lastWorkingDay: '2025-03-31', note: 'x', noticeGivenOn: '', reason: TerminationReason.contractEnd, uid: 'u1' }),
+      (s) =>
+        s.terminate({
+          lastWorkingDay: '2025-03-31',
+          note: 'x',
+          noticeGivenOn: '',
+          reason: TerminationReason.contractEnd,
+          uid: 'u1',
+        }),
       'deactivateEmployee',
-      { uid: 'u1', terminationReason: 'contract_end', lastWorkingDay: '2025-03-31', terminationNote: 'x' },
+      {
+        uid: 'u1',
+        terminationReason: 'contract_end',
+        lastWorkingDay: '2025-03-31',
+        terminationNote: 'x',
+      },
     ],
     [
       'correctTermination',
-      (s) => s.correctTermination({ lastWorkingDay: '2025-03-30', note: 'n', reason: TerminationReason.art44Dismissal, uid: 'u2' }),
+      (s) =>
+        s.correctTermination({
+          lastWorkingDay: '2025-03-30',
+          note: 'n',
+          reason: TerminationReason.art44Dismissal,
+          uid: 'u2',
+        }),
       'correctTermination',
-      { uid: 'u2', terminationReason: 'art44_dismissal', lastWorkingDay: '2025-03-30', terminationNote: 'n' },
+      {
+        uid: 'u2',
+        terminationReason: 'art44_dismissal',
+        lastWorkingDay: '2025-03-30',
+        terminationNote: 'n',
+      },
     ],
     ['ownershipStatus', (s) => s.ownershipStatus(), 'ownershipStatus', {}],
-    ['claimOwnership with a name', (s) => s.claimOwnership({ fullName: '  Maryam Al Suwaidi ' }), 'claimOwnership', { fullName: 'Maryam Al Suwaidi' }],
-    ['claimOwnership with spaces only', (s) => s.claimOwnership({ fullName: '   ' }), 'claimOwnership', {}],
+    [
+      'claimOwnership with a name',
+      (s) => s.claimOwnership({ fullName: '  Maryam Al Suwaidi ' }),
+      'claimOwnership',
+      { fullName: 'Maryam Al Suwaidi' },
+    ],
+    [
+      'claimOwnership with spaces only',
+      (s) => s.claimOwnership({ fullName: '   ' }),
+      'claimOwnership',
+      {},
+    ],
     ['claimOwnership without a name', (s) => s.claimOwnership(), 'claimOwnership', {}],
     [
       'inviteOwner',
@@ -208,17 +284,45 @@ describe('PeopleService requests', () => {
       'inviteOwner',
       { email: 'partner@halvene.example', reason: 'New partner' },
     ],
-    ['rejectOwnerClaim', (s) => s.rejectOwnerClaim({ reason: ' Not a partner ', uid: 'u5' }), 'rejectOwnerClaim', { uid: 'u5', reason: 'Not a partner' }],
-    ['removeOwner', (s) => s.removeOwner({ reason: ' Sold share ', uid: 'u6' }), 'removeOwner', { uid: 'u6', reason: 'Sold share' }],
+    [
+      'rejectOwnerClaim',
+      (s) => s.rejectOwnerClaim({ reason: ' Not a partner ', uid: 'u5' }),
+      'rejectOwnerClaim',
+      { uid: 'u5', reason: 'Not a partner' },
+    ],
+    [
+      'removeOwner',
+      (s) => s.removeOwner({ reason: ' Sold share ', uid: 'u6' }),
+      'removeOwner',
+      { uid: 'u6', reason: 'Sold share' },
+    ],
     [
       'setStaffCategory for a pending employee',
-      (s) => s.setStaffCategory({ pendingEmployeeId: 'p1', staffCategory: StaffCategory.office, reason: ' Works in the office ' }),
+      (s) =>
+        s.setStaffCategory({
+          pendingEmployeeId: 'p1',
+          staffCategory: StaffCategory.office,
+          reason: ' Works in the office ',
+        }),
       'setStaffCategory',
-      { changes: [{ pendingEmployeeId: 'p1', staffCategory: 'office' }], reason: 'Works in the office' },
+      {
+        changes: [{ pendingEmployeeId: 'p1', staffCategory: 'office' }],
+        reason: 'Works in the office',
+      },
     ],
     ['payPrivacyBackfillStep', (s) => s.payPrivacyBackfillStep(), 'payPrivacyBackfill', {}],
-    ['payPrivacyBackfillStep without restart', (s) => s.payPrivacyBackfillStep({ restart: false }), 'payPrivacyBackfill', {}],
-    ['payPrivacyBackfillStep with restart', (s) => s.payPrivacyBackfillStep({ restart: true }), 'payPrivacyBackfill', { restart: true }],
+    [
+      'payPrivacyBackfillStep without restart',
+      (s) => s.payPrivacyBackfillStep({ restart: false }),
+      'payPrivacyBackfill',
+      {},
+    ],
+    [
+      'payPrivacyBackfillStep with restart',
+      (s) => s.payPrivacyBackfillStep({ restart: true }),
+      'payPrivacyBackfill',
+      { restart: true },
+    ],
     [
       'setPayPrivacyEnforced off',
       (s) => s.setPayPrivacyEnforced({ enforced: false, reason: ' Audit ' }),
@@ -276,7 +380,11 @@ describe('PeopleService people and hiring', () => {
   });
 
   it('passes on a refused roster read', async () => {
-    const service = new PeopleService({ store: refusingStore(), client: new FakeClient(), auth: new FakeAuth() });
+    const service = new PeopleService({
+      store: refusingStore(),
+      client: new FakeClient(),
+      auth: new FakeAuth(),
+    });
     const { errors } = await collect(service.linked());
     expect(errors[0]).toBeInstanceOf(StoreError);
   });
@@ -284,31 +392,46 @@ describe('PeopleService people and hiring', () => {
   it.each([
     [{}, []],
     [{ pending: [] }, []],
-    [{ pending: [{ id: 'p2', fullName: 'B' }, { id: 'p1', fullName: 'A' }] }, ['pending:p2', 'pending:p1']],
+    [
+      {
+        pending: [
+          { id: 'p2', fullName: 'B' },
+          { id: 'p1', fullName: 'A' },
+        ],
+      },
+      ['pending:p2', 'pending:p1'],
+    ],
   ])('lists the pending employees of %j in the server order', async (reply, ids) => {
     const { client, service } = setup();
     client.reply('listPendingEmployees', reply);
     expect((await service.pending()).map((u) => u.userId)).toEqual(ids);
   });
 
-  it.each([[{ pending: 'p1' }], [{ pending: ['p1'] }], [{ pending: [{ id: 'p1', codeExpired: 'no' }] }]])(
-    'fails on the pending reply %j',
-    async (reply) => {
-      const { client, service } = setup();
-      client.reply('listPendingEmployees', reply);
-      await expect(service.pending()).rejects.toThrow(RecordReadError);
-    },
-  );
+  it.each([
+    [{ pending: 'p1' }],
+    [{ pending: ['p1'] }],
+    [{ pending: [{ id: 'p1', codeExpired: 'no' }] }],
+  ])('fails on the pending reply %j', async (reply) => {
+    const { client, service } = setup();
+    client.reply('listPendingEmployees', reply);
+    await expect(service.pending()).rejects.toThrow(RecordReadError);
+  });
 
   it('gives the issued code of a hire', async () => {
     const { client, service } = setup();
     client.reply('reissueLinkCode', { linkCode: 'TARQ-1357', note: 'Valid for 7 days.' });
-    expect(await service.reissueCode({ pendingEmployeeId: 'p1' })).toMatchObject({ linkCode: 'TARQ-1357', note: 'Valid for 7 days.' });
+    expect(await service.reissueCode({ pendingEmployeeId: 'p1' })).toMatchObject({
+      linkCode: 'TARQ-1357',
+      note: 'Valid for 7 days.',
+    });
   });
 
   it('passes on the server refusal', async () => {
     const { client, service } = setup();
-    client.reply('setUserRole', refusal('permission-denied', 'Only an owner may appoint administrators.'));
+    client.reply(
+      'setUserRole',
+      refusal('permission-denied', 'Only an owner may appoint administrators.'),
+    );
     await expect(service.setRoles({ roles: ['admin'], uid: 'u1' })).rejects.toMatchObject({
       code: 'permission-denied',
       message: 'Only an owner may appoint administrators.',
@@ -322,7 +445,10 @@ describe('PeopleService contract pay', () => {
     const { values, errors } = await collect(service.compensation({ uid: 'u1' }));
     expect(values).toEqual([null]);
 
-    store.set('users/u1/private/compensation', { basicSalary: 1800, iban: 'AE070331234567890123456' });
+    store.set('users/u1/private/compensation', {
+      basicSalary: 1800,
+      iban: 'AE070331234567890123456',
+    });
     await settle();
     expect(values.at(-1)?.basicSalary).toBe(1800);
     expect(errors).toEqual([]);
@@ -339,7 +465,12 @@ describe('PeopleService contract pay', () => {
   it.each([
     ['a missing document', undefined, null, null],
     ['no compensation map', { labourCardNumber: 'LC-1', compensation: 'n/a' }, 'LC-1', null],
-    ['a compensation map', { compensation: { basicSalary: 1200, iban: ' AE07 ' } }, null, { basicSalary: 1200, iban: 'AE07' }],
+    [
+      'a compensation map',
+      { compensation: { basicSalary: 1200, iban: ' AE07 ' } },
+      null,
+      { basicSalary: 1200, iban: 'AE07' },
+    ],
   ])('reads the pending pay details of %s', async (_what, doc, card, payFields) => {
     const { store, service } = setup();
     if (doc !== undefined) store.set('pendingEmployees/p1', doc);
@@ -352,15 +483,26 @@ describe('PeopleService contract pay', () => {
   it('fails the pending details on a labour card number that is not text', async () => {
     const { store, service } = setup();
     store.set('pendingEmployees/p1', { labourCardNumber: 1234 });
-    await expect(service.pendingDetails({ pendingEmployeeId: 'p1' })).rejects.toThrow(RecordReadError);
+    await expect(service.pendingDetails({ pendingEmployeeId: 'p1' })).rejects.toThrow(
+      RecordReadError,
+    );
   });
 
   it('reads the reply of a pay change and of an ended employment', async () => {
     const { client, service } = setup();
-    client.reply('updateCompensation', { success: true, changed: ['basicSalary'], needsAcknowledgement: false });
+    client.reply('updateCompensation', {
+      success: true,
+      changed: ['basicSalary'],
+      needsAcknowledgement: false,
+    });
     client.reply('deactivateEmployee', { endOfServiceId: 'eos-1', dueBy: '2025-04-14' });
     const change = await service.updateCompensation({ uid: 'u1', ...pay, reason: 'Raise' });
-    const outcome = await service.terminate({ lastWorkingDay: '2025-03-31', note: 'n', reason: TerminationReason.other, uid: 'u1' });
+    const outcome = await service.terminate({
+      lastWorkingDay: '2025-03-31',
+      note: 'n',
+      reason: TerminationReason.other,
+      uid: 'u1',
+    });
     expect(change.saved).toBe(true);
     expect(outcome.hasSettlement).toBe(true);
   });
@@ -377,7 +519,11 @@ describe('PeopleService ownership', () => {
   });
 
   it('turns a refused ownership read into one event with none', async () => {
-    const service = new PeopleService({ store: refusingStore(), client: new FakeClient(), auth: new FakeAuth() });
+    const service = new PeopleService({
+      store: refusingStore(),
+      client: new FakeClient(),
+      auth: new FakeAuth(),
+    });
     const { values, errors } = await collect(service.ownership());
     expect(values).toEqual([null]);
     expect(errors).toEqual([]);
@@ -394,7 +540,11 @@ describe('PeopleService ownership', () => {
   });
 
   it('gives no owner uids when the store refuses', async () => {
-    const service = new PeopleService({ store: refusingStore(), client: new FakeClient(), auth: new FakeAuth() });
+    const service = new PeopleService({
+      store: refusingStore(),
+      client: new FakeClient(),
+      auth: new FakeAuth(),
+    });
     expect(await service.ownerUids()).toBeNull();
   });
 
@@ -402,7 +552,12 @@ describe('PeopleService ownership', () => {
     ['an owner whose token holds admin', { isOwner: true }, { roles: ['admin'] }, 0],
     ['an owner whose older token claim is admin', { isOwner: true }, { role: 'admin' }, 0],
     ['an owner whose token lacks admin', { isOwner: true }, { roles: ['laborer'] }, 1],
-    ['roles changed, admin in the token', { isOwner: true, rolesChanged: true }, { roles: ['admin'] }, 1],
+    [
+      'roles changed, admin in the token',
+      { isOwner: true, rolesChanged: true },
+      { roles: ['admin'] },
+      1,
+    ],
     ['a repaired record', { status: 'repaired' }, {}, 1],
     ['a repair flag', { repaired: true, eligible: true }, {}, 1],
     ['nobody special', { eligible: true }, {}, 0],
@@ -458,7 +613,11 @@ describe('PeopleService ownership', () => {
   it.each<[string, (s: PeopleService) => Promise<unknown>, string]>([
     ['claimOwnership', (s) => s.claimOwnership(), 'claimOwnership'],
     ['inviteOwner', (s) => s.inviteOwner({ email: 'a@x.ae', reason: 'why' }), 'inviteOwner'],
-    ['rejectOwnerClaim', (s) => s.rejectOwnerClaim({ reason: 'why', uid: 'u2' }), 'rejectOwnerClaim'],
+    [
+      'rejectOwnerClaim',
+      (s) => s.rejectOwnerClaim({ reason: 'why', uid: 'u2' }),
+      'rejectOwnerClaim',
+    ],
     ['removeOwner', (s) => s.removeOwner({ reason: 'why', uid: 'u2' }), 'removeOwner'],
   ])('%s is sent once more at once on "aborted", and only once', async (_what, act, operation) => {
     const ok = setup();
@@ -480,7 +639,10 @@ describe('PeopleService ownership', () => {
   });
 
   it.each([
-    [{ note: 'Removed.', ownerUids: ['u1', 3, 'u2'] }, { note: 'Removed.', ownerUids: ['u1', 'u2'] }],
+    [
+      { note: 'Removed.', ownerUids: ['u1', 3, 'u2'] },
+      { note: 'Removed.', ownerUids: ['u1', 'u2'] },
+    ],
     [{}, { note: null, ownerUids: null }],
     [{ ownerUids: 'u1' }, { note: null, ownerUids: null }],
   ])('reads the removal reply %j', async (reply, expected) => {
@@ -502,8 +664,13 @@ describe('PeopleService ownership', () => {
 
 describe('PeopleService staff categories', () => {
   const changes = (n: number) =>
-    Array.from({ length: n }, (_, i) => new StaffCategoryChange({ uid: `u${i}`, staffCategory: StaffCategory.office }));
-  const echo = (data: JsonMap) => ({ results: (data['changes'] as { uid: string }[]).map((c) => ({ id: c.uid })) });
+    Array.from(
+      { length: n },
+      (_, i) => new StaffCategoryChange({ uid: `u${i}`, staffCategory: StaffCategory.office }),
+    );
+  const echo = (data: JsonMap) => ({
+    results: (data['changes'] as { uid: string }[]).map((c) => ({ id: c.uid })),
+  });
 
   it.each([
     [0, []],
@@ -519,7 +686,9 @@ describe('PeopleService staff categories', () => {
     expect(sent.map((d) => (d['changes'] as unknown[]).length)).toEqual(sizes);
     expect(sent.every((d) => d['reason'] === 'Review')).toBe(true);
     expect(results.map((r) => r.id)).toEqual(changes(n).map((c) => c.uid));
-    expect(service.staffCategoryBatches({ changes: changes(n) }).map((b) => b.length)).toEqual(sizes);
+    expect(service.staffCategoryBatches({ changes: changes(n) }).map((b) => b.length)).toEqual(
+      sizes,
+    );
   });
 
   it.each([
@@ -535,26 +704,43 @@ describe('PeopleService staff categories', () => {
   it('gives none for one change when the reply has no results', async () => {
     const { client, service } = setup();
     client.reply('setStaffCategory', {});
-    expect(await service.setStaffCategory({ uid: 'u1', staffCategory: StaffCategory.labour, reason: 'r' })).toBeNull();
+    expect(
+      await service.setStaffCategory({
+        uid: 'u1',
+        staffCategory: StaffCategory.labour,
+        reason: 'r',
+      }),
+    ).toBeNull();
   });
 
   it('fails on a result id that is not text', async () => {
     const { client, service } = setup();
     client.reply('setStaffCategory', { results: [{ id: 3 }] });
-    await expect(service.setStaffCategories({ changes: changes(1), reason: 'r' })).rejects.toThrow(RecordReadError);
+    await expect(service.setStaffCategories({ changes: changes(1), reason: 'r' })).rejects.toThrow(
+      RecordReadError,
+    );
   });
 
   it('passes on a failure of the first batch unchanged', async () => {
     const { client, service } = setup();
     const failure = refusal('permission-denied', 'Only administrators may do this.');
     client.reply('setStaffCategory', failure);
-    await expect(service.setStaffCategories({ changes: changes(120), reason: 'r' })).rejects.toBe(failure);
+    await expect(service.setStaffCategories({ changes: changes(120), reason: 'r' })).rejects.toBe(
+      failure,
+    );
   });
 
   it('says how many people were saved when a later batch fails', async () => {
     const { client, service } = setup();
-    client.reply('setStaffCategory', echo, echo, refusal('unavailable', 'Could not reach the server.'));
-    const failure = await service.setStaffCategories({ changes: changes(120), reason: 'r' }).catch((e: unknown) => e);
+    client.reply(
+      'setStaffCategory',
+      echo,
+      echo,
+      refusal('unavailable', 'Could not reach the server.'),
+    );
+    const failure = await service
+      .setStaffCategories({ changes: changes(120), reason: 'r' })
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(StaffCategoriesPartlySaved);
     const partly = failure as StaffCategoriesPartlySaved;
     expect(partly).toMatchObject({ code: 'unavailable', savedCount: 100, totalCount: 120 });
@@ -587,7 +773,11 @@ describe('PeopleService pay privacy', () => {
   });
 
   it('turns a refused progress read into one event with none', async () => {
-    const service = new PeopleService({ store: refusingStore(), client: new FakeClient(), auth: new FakeAuth() });
+    const service = new PeopleService({
+      store: refusingStore(),
+      client: new FakeClient(),
+      auth: new FakeAuth(),
+    });
     const { values, errors } = await collect(service.payPrivacyMigration());
     expect(values).toEqual([null]);
     expect(errors).toEqual([]);
@@ -596,6 +786,9 @@ describe('PeopleService pay privacy', () => {
   it('reads one step of the move', async () => {
     const { client, service } = setup();
     client.reply('payPrivacyBackfill', { done: false, movedThisRun: 40 });
-    expect(await service.payPrivacyBackfillStep({ restart: true })).toMatchObject({ done: false, movedThisRun: 40 });
+    expect(await service.payPrivacyBackfillStep({ restart: true })).toMatchObject({
+      done: false,
+      movedThisRun: 40,
+    });
   });
 });

@@ -49,7 +49,12 @@ export class StaffCategoriesPartlySaved extends CallableException {
   readonly savedResults: readonly StaffCategoryResult[];
   readonly failure: CallableException;
 
-  constructor(failure: CallableException, savedCount: number, totalCount: number, savedResults: readonly StaffCategoryResult[]) {
+  constructor(
+    failure: CallableException,
+    savedCount: number,
+    totalCount: number,
+    savedResults: readonly StaffCategoryResult[],
+  ) {
     super(
       failure.code,
       `${failure.message} The categories of ${savedCount} of ${totalCount} people were saved before this failed; the rest were not changed.`,
@@ -86,7 +91,9 @@ export class PeopleService {
   private readonly client: CallableClient;
   private readonly auth: Authentication;
 
-  constructor(deps: { store?: DocumentStore; client?: CallableClient; auth?: Authentication } = {}) {
+  constructor(
+    deps: { store?: DocumentStore; client?: CallableClient; auth?: Authentication } = {},
+  ) {
     this.store = deps.store ?? platform().store;
     this.auth = deps.auth ?? platform().auth;
     this.client = deps.client ?? new CallableClient({ auth: this.auth });
@@ -124,7 +131,8 @@ export class PeopleService {
   async pending(): Promise<readonly AppUser[]> {
     const reply = await this.client.call('listPendingEmployees', {});
     return strictFields(reply, 'listPendingEmployees reply').list('pending', (entry) => {
-      if (!isRawMap(entry)) throw new RecordReadError('listPendingEmployees reply: "pending" should hold maps.');
+      if (!isRawMap(entry))
+        throw new RecordReadError('listPendingEmployees reply: "pending" should hold maps.');
       return AppUser.fromPending(entry);
     });
   }
@@ -174,12 +182,26 @@ export class PeopleService {
   }
 
   /** The reason is sent as given; the caller trims it. */
-  cancelPending({ pendingEmployeeId, reason }: { pendingEmployeeId: string; reason: string }): Promise<JsonMap> {
+  cancelPending({
+    pendingEmployeeId,
+    reason,
+  }: {
+    pendingEmployeeId: string;
+    reason: string;
+  }): Promise<JsonMap> {
     return this.client.call('cancelPendingEmployee', { pendingEmployeeId, reason });
   }
 
   /** `roles` are tokens, sent in the order given (callers use the canonical order). */
-  setRoles({ roles, uid, reason }: { roles: readonly string[]; uid: string; reason?: string | null }): Promise<JsonMap> {
+  setRoles({
+    roles,
+    uid,
+    reason,
+  }: {
+    roles: readonly string[];
+    uid: string;
+    reason?: string | null;
+  }): Promise<JsonMap> {
     const trimmed = trimmedOrNull(reason);
     return this.client.call('setUserRole', {
       uid,
@@ -209,13 +231,19 @@ export class PeopleService {
       );
   }
 
-  async pendingDetails({ pendingEmployeeId }: { pendingEmployeeId: string }): Promise<PendingPayDetails> {
+  async pendingDetails({
+    pendingEmployeeId,
+  }: {
+    pendingEmployeeId: string;
+  }): Promise<PendingPayDetails> {
     const snapshot = await this.store.getDoc(`pendingEmployees/${pendingEmployeeId}`);
     const data = snapshot.data();
     if (data === undefined) return Object.freeze({ labourCardNumber: null, pay: null });
     const compensation = data['compensation'];
     return Object.freeze({
-      labourCardNumber: strictFields(data, `pendingEmployees/${pendingEmployeeId}`).optionalText('labourCardNumber'),
+      labourCardNumber: strictFields(data, `pendingEmployees/${pendingEmployeeId}`).optionalText(
+        'labourCardNumber',
+      ),
       pay: isRawMap(compensation) ? Compensation.fromMap(compensation) : null,
     });
   }
@@ -256,7 +284,9 @@ export class PeopleService {
       ...(labourCardNumber !== null ? { labourCardNumber } : {}),
       ...(given(o.effectiveFrom) ? { effectiveFrom: o.effectiveFrom } : {}),
       reason: o.reason,
-      ...(o.acknowledge === true ? { acknowledgeOpenMonths: true, acknowledgeSettledMonths: true } : {}),
+      ...(o.acknowledge === true
+        ? { acknowledgeOpenMonths: true, acknowledgeSettledMonths: true }
+        : {}),
     });
     return CompensationChange.fromMap(reply);
   }
@@ -372,7 +402,9 @@ export class PeopleService {
     const uids = reply['ownerUids'];
     return Object.freeze({
       note: readNote(reply, 'removeOwner reply'),
-      ownerUids: Array.isArray(uids) ? Object.freeze(uids.filter((u): u is string => typeof u === 'string')) : null,
+      ownerUids: Array.isArray(uids)
+        ? Object.freeze(uids.filter((u): u is string => typeof u === 'string'))
+        : null,
     });
   }
 
@@ -411,7 +443,11 @@ export class PeopleService {
   // ---- Staff categories and pay privacy ----
 
   /** Consecutive lists of at most 50 changes, order kept. */
-  staffCategoryBatches({ changes }: { changes: readonly StaffCategoryChange[] }): StaffCategoryChange[][] {
+  staffCategoryBatches({
+    changes,
+  }: {
+    changes: readonly StaffCategoryChange[];
+  }): StaffCategoryChange[][] {
     const batches: StaffCategoryChange[][] = [];
     for (let i = 0; i < changes.length; i += STAFF_CATEGORY_BATCH_SIZE) {
       batches.push(changes.slice(i, i + STAFF_CATEGORY_BATCH_SIZE));
@@ -442,7 +478,12 @@ export class PeopleService {
         });
       } catch (e) {
         if (saved > 0 && e instanceof CallableException) {
-          throw new StaffCategoriesPartlySaved(e, saved, changes.length, Object.freeze([...results]));
+          throw new StaffCategoriesPartlySaved(
+            e,
+            saved,
+            changes.length,
+            Object.freeze([...results]),
+          );
         }
         throw e;
       }
@@ -466,7 +507,11 @@ export class PeopleService {
     staffCategory: StaffCategory;
     reason: string;
   }): Promise<StaffCategoryResult | null> {
-    const change = new StaffCategoryChange({ uid: uid ?? null, pendingEmployeeId: pendingEmployeeId ?? null, staffCategory });
+    const change = new StaffCategoryChange({
+      uid: uid ?? null,
+      pendingEmployeeId: pendingEmployeeId ?? null,
+      staffCategory,
+    });
     const results = await this.setStaffCategories({ changes: [change], reason });
     return results[0] ?? null;
   }
@@ -490,7 +535,9 @@ export class PeopleService {
   }
 
   /** One step of the move on the server; the page calls it again until `done`. */
-  async payPrivacyBackfillStep({ restart = false }: { restart?: boolean } = {}): Promise<PayPrivacyBackfillStep> {
+  async payPrivacyBackfillStep({
+    restart = false,
+  }: { restart?: boolean } = {}): Promise<PayPrivacyBackfillStep> {
     const reply = await this.client.call('payPrivacyBackfill', restart ? { restart: true } : {});
     return PayPrivacyBackfillStep.fromMap(reply);
   }

@@ -86,15 +86,35 @@ describe('staff category suggestion and review note', () => {
   });
 
   it.each([
-    [true, labour, 'Site Engineer', 'An engineering or management title recorded as site labour. Check this is right.'],
-    [false, labour, 'Site Engineer', 'An engineering or management title, not set, so treated as site labour. Check which it is.'],
+    [
+      true,
+      labour,
+      'Site Engineer',
+      'An engineering or management title recorded as site labour. Check this is right.',
+    ],
+    [
+      false,
+      labour,
+      'Site Engineer',
+      'An engineering or management title, not set, so treated as site labour. Check which it is.',
+    ],
     [true, labour, 'Mason', null],
     [false, labour, 'Mason', 'Not set, so treated as site labour.'],
-    [false, labour, 'Accountant', 'Not set, so treated as site labour. The trade is usually office.'],
+    [
+      false,
+      labour,
+      'Accountant',
+      'Not set, so treated as site labour. The trade is usually office.',
+    ],
     [true, labour, 'Accountant', 'Recorded as site labour, but the trade is usually office staff.'],
     [true, office, 'Mason', 'Recorded as office staff, but the trade is usually site labour.'],
     [true, office, 'Accountant', null],
-    [true, office, 'Site Engineer', 'Recorded as office staff, but the trade is usually site labour.'],
+    [
+      true,
+      office,
+      'Site Engineer',
+      'Recorded as office staff, but the trade is usually site labour.',
+    ],
   ])('set %s, %s, %j', (isSet, category, trade, note) => {
     expect(staffCategoryReviewNote(isSet, category, trade)).toBe(note);
   });

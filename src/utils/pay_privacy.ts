@@ -8,7 +8,9 @@ type StoredRecord = Readonly<Record<string, unknown>>;
  * a stray value must hide pay rather than open it.
  */
 export function staffCategoryFromStored(value: unknown): StaffCategory {
-  return value === undefined || value === null || value === 'labour' ? StaffCategory.labour : StaffCategory.office;
+  return value === undefined || value === null || value === 'labour'
+    ? StaffCategory.labour
+    : StaffCategory.office;
 }
 
 /**
@@ -38,7 +40,10 @@ export function isPayConfidentialRecord(record: StoredRecord, pending = false): 
 }
 
 /** Administrators handle everybody's pay; attendance takers only pay that is not confidential. */
-export function canHandlePay(payConfidential: boolean, viewerRoleTokens: readonly string[]): boolean {
+export function canHandlePay(
+  payConfidential: boolean,
+  viewerRoleTokens: readonly string[],
+): boolean {
   if (viewerRoleTokens.includes('admin')) return true;
   if (viewerRoleTokens.includes('verifier')) return !payConfidential;
   return false;

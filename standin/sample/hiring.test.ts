@@ -23,7 +23,9 @@ describe('sample hiring and ownership', () => {
       const data = store.read(`users/${person.uid}/private/compensation`);
       expect(data, person.uid).toBeDefined();
       const pay = Compensation.fromMap(data!);
-      expect(pay.monthlyWage).toBe(pay.basicSalary + pay.housingAllowance + pay.transportAllowance + pay.otherAllowance);
+      expect(pay.monthlyWage).toBe(
+        pay.basicSalary + pay.housingAllowance + pay.transportAllowance + pay.otherAllowance,
+      );
       expect(pay.iban).toHaveLength(23);
       expect(pay.effectiveFrom).toBe('2024-09');
     }
@@ -32,8 +34,12 @@ describe('sample hiring and ownership', () => {
   it("keeps Tariq's joining code valid around today", () => {
     const tariq = seeded().read(`pendingEmployees/${PENDING_TARIQ.id}`)!;
     expect(tariq['linkCode']).toBe(NEWCOMER_JOINING_CODE);
-    expect((tariq['linkCodeExpiresAt'] as { toMillis(): number }).toMillis()).toBeGreaterThan(Date.UTC(2025, 2, 7, 23));
-    expect(Compensation.fromMap(tariq['compensation'] as Record<string, unknown>).basicSalary).toBe(1300);
+    expect((tariq['linkCodeExpiresAt'] as { toMillis(): number }).toMillis()).toBeGreaterThan(
+      Date.UTC(2025, 2, 7, 23),
+    );
+    expect(Compensation.fromMap(tariq['compensation'] as Record<string, unknown>).basicSalary).toBe(
+      1300,
+    );
   });
 
   it('has the owner, a waiting claim and an open invitation', () => {
@@ -47,7 +53,11 @@ describe('sample hiring and ownership', () => {
   it('gives the same documents for the same day', () => {
     const a = seeded();
     const b = seeded();
-    for (const path of ['config/ownership', `pendingEmployees/${PENDING_TARIQ.id}`, `users/${CREW[0].uid}/private/compensation`]) {
+    for (const path of [
+      'config/ownership',
+      `pendingEmployees/${PENDING_TARIQ.id}`,
+      `users/${CREW[0].uid}/private/compensation`,
+    ]) {
       expect(a.read(path)).toEqual(b.read(path));
     }
   });

@@ -46,12 +46,19 @@ interface Pay {
 }
 
 /** The stored contract, with the two figures the server works out beside it. */
-function compensationDoc(pay: Pay, effectiveFrom: string, at: Timestamp, selfApproved = false): Doc {
+function compensationDoc(
+  pay: Pay,
+  effectiveFrom: string,
+  at: Timestamp,
+  selfApproved = false,
+): Doc {
   return {
     ...pay,
     effectiveFrom,
     selfApproved,
-    monthlyWage: cents(pay.basicSalary + pay.housingAllowance + pay.transportAllowance + pay.otherAllowance),
+    monthlyWage: cents(
+      pay.basicSalary + pay.housingAllowance + pay.transportAllowance + pay.otherAllowance,
+    ),
     hourlyBasicRate: cents((pay.basicSalary * 12) / 365 / 8),
     updatedAt: at,
   };
@@ -59,12 +66,72 @@ function compensationDoc(pay: Pay, effectiveFrom: string, at: Timestamp, selfApp
 
 // Monthly totals match the crew's wages in the pay sample.
 const CREW_CONTRACTS: ReadonlyArray<readonly [(typeof CREW)[number], Pay]> = [
-  [MASON, { basicSalary: 1500, housingAllowance: 500, transportAllowance: 250, otherAllowance: 150, iban: 'AE070331234567890123456', bankAgentId: '403520' }],
-  [STEEL_FIXER, { basicSalary: 1400, housingAllowance: 450, transportAllowance: 250, otherAllowance: 100, iban: 'AE460260001015333439101', bankAgentId: '402620' }],
-  [ELECTRICIAN, { basicSalary: 1800, housingAllowance: 600, transportAllowance: 300, otherAllowance: 100, iban: 'AE120350000000123456789', bankAgentId: '403510' }],
-  [OFFICE, { basicSalary: 4000, housingAllowance: 1500, transportAllowance: 600, otherAllowance: 400, iban: 'AE680330000019100045678', bankAgentId: '403320' }],
-  [LEGACY_ROLE, { basicSalary: 1250, housingAllowance: 450, transportAllowance: 200, otherAllowance: 100, iban: 'AE300230000001000987654', bankAgentId: '402320' }],
-  [TWO_ROLES, { basicSalary: 2600, housingAllowance: 1000, transportAllowance: 400, otherAllowance: 200, iban: 'AE910260001012345678901', bankAgentId: '402620' }],
+  [
+    MASON,
+    {
+      basicSalary: 1500,
+      housingAllowance: 500,
+      transportAllowance: 250,
+      otherAllowance: 150,
+      iban: 'AE070331234567890123456',
+      bankAgentId: '403520',
+    },
+  ],
+  [
+    STEEL_FIXER,
+    {
+      basicSalary: 1400,
+      housingAllowance: 450,
+      transportAllowance: 250,
+      otherAllowance: 100,
+      iban: 'AE460260001015333439101',
+      bankAgentId: '402620',
+    },
+  ],
+  [
+    ELECTRICIAN,
+    {
+      basicSalary: 1800,
+      housingAllowance: 600,
+      transportAllowance: 300,
+      otherAllowance: 100,
+      iban: 'AE120350000000123456789',
+      bankAgentId: '403510',
+    },
+  ],
+  [
+    OFFICE,
+    {
+      basicSalary: 4000,
+      housingAllowance: 1500,
+      transportAllowance: 600,
+      otherAllowance: 400,
+      iban: 'AE680330000019100045678',
+      bankAgentId: '403320',
+    },
+  ],
+  [
+    LEGACY_ROLE,
+    {
+      basicSalary: 1250,
+      housingAllowance: 450,
+      transportAllowance: 200,
+      otherAllowance: 100,
+      iban: 'AE300230000001000987654',
+      bankAgentId: '402320',
+    },
+  ],
+  [
+    TWO_ROLES,
+    {
+      basicSalary: 2600,
+      housingAllowance: 1000,
+      transportAllowance: 400,
+      otherAllowance: 200,
+      iban: 'AE910260001012345678901',
+      bankAgentId: '402620',
+    },
+  ],
 ];
 
 /** An office hire whose joining code ran out before she linked a phone. */
