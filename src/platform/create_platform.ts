@@ -13,7 +13,10 @@ export function localStoreAddress(origin: string): string {
 }
 
 /** The stand-in's services, all on the page's own origin, where the stand-in serves the app. */
-export function createLocalPlatform(settings: BuildSettings, origin: string = location.origin): Platform {
+export function createLocalPlatform(
+  settings: BuildSettings,
+  origin: string = location.origin,
+): Platform {
   const auth = createLocalAuth(origin);
   return {
     store: createLocalStore(localStoreAddress(origin), auth),

@@ -37,7 +37,9 @@ describe('language sheet', () => {
       'বাংলাBengali — screens are still in English',
     ]);
     expect(sheet.getAllByLabelText('Current language')).toHaveLength(1);
-    expect(sheet.getByLabelText('Current language').closest('[role="button"]')).toHaveTextContent('हिन्दी');
+    expect(sheet.getByLabelText('Current language').closest('[role="button"]')).toHaveTextContent(
+      'हिन्दी',
+    );
     expect(sheet.getByRole('note')).toHaveTextContent(
       'Choosing a language today changes dates, times, numbers and the direction of the screen. The wording is still being translated and stays in English for now.',
     );

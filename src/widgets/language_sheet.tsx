@@ -56,7 +56,9 @@ function LanguageSheet({ uid }: { uid: string }) {
                 secondary: { sx: { fontSize: 12.5 } },
               }}
             />
-            {language.code === current && <Check aria-label="Current language" sx={{ color: palette.accent }} />}
+            {language.code === current && (
+              <Check aria-label="Current language" sx={{ color: palette.accent }} />
+            )}
           </ListItemButton>
         ))}
       </List>
@@ -95,7 +97,11 @@ export function LanguageButton({ userId }: LanguageButtonProps) {
   const navigator = useNavigator();
   return (
     <Tooltip title="Language">
-      <IconButton color="inherit" aria-label="Language" onClick={() => void showLanguageSheet(navigator, userId)}>
+      <IconButton
+        color="inherit"
+        aria-label="Language"
+        onClick={() => void showLanguageSheet(navigator, userId)}
+      >
         <Language />
       </IconButton>
     </Tooltip>

@@ -1,7 +1,14 @@
 // The role switcher of a person who holds several duties: the sign-in gate places a scope above
 // each home, and the home's app bar shows the subtitle, which becomes a menu when there is a
 // choice to make.
-import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
@@ -93,7 +100,13 @@ export function RoleSubtitle({ role, label }: RoleSubtitleProps) {
           aria-haspopup="menu"
           aria-expanded={anchor !== null}
           onClick={(e) => setAnchor(e.currentTarget)}
-          sx={{ ...subtitleStyle, display: 'inline-flex', alignItems: 'center', gap: 0.25, borderRadius: 1 }}
+          sx={{
+            ...subtitleStyle,
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 0.25,
+            borderRadius: 1,
+          }}
         >
           {shown.label}
           <ExpandMore sx={{ fontSize: 14, color: 'inherit' }} />

@@ -93,11 +93,14 @@ describe('AuthGate: which page shows', () => {
   it.each([
     ['no claims at all', {}],
     ['only unknown tokens in both claims', { roles: ['owner'], role: 'boss' }],
-  ])('sends an account with %s to the account-linking screen, whatever its profile', async (_, claims) => {
-    start({ claims, doc: person({ roles: ['admin'] }) });
-    expect(await screen.findByRole('heading', { name: 'Link your account' })).toBeInTheDocument();
-    expect(screen.getByText('Signed in as amal@example.com')).toBeInTheDocument();
-  });
+  ])(
+    'sends an account with %s to the account-linking screen, whatever its profile',
+    async (_, claims) => {
+      start({ claims, doc: person({ roles: ['admin'] }) });
+      expect(await screen.findByRole('heading', { name: 'Link your account' })).toBeInTheDocument();
+      expect(screen.getByText('Signed in as amal@example.com')).toBeInTheDocument();
+    },
+  );
 
   it('falls back to the older single role when "roles" holds no known token', async () => {
     start({ claims: { roles: ['owner'], role: 'verifier' }, doc: person({ roles: ['verifier'] }) });
@@ -117,7 +120,12 @@ describe('AuthGate: which page shows', () => {
   });
 
   it.each([
-    ['a missing profile', undefined, 'Your employee record could not be found.', 'Ask your supervisor to check your account.'],
+    [
+      'a missing profile',
+      undefined,
+      'Your employee record could not be found.',
+      'Ask your supervisor to check your account.',
+    ],
     [
       'an inactive profile',
       person({ employmentStatus: 'inactive' }),
@@ -134,7 +142,9 @@ describe('AuthGate: which page shows', () => {
 
   it('shows an unreadable profile as a load error, and the next good snapshot replaces it', async () => {
     const view = start({ claims: { roles: ['laborer'] }, doc: person({ fullName: 42 }) });
-    expect(await screen.findByRole('heading', { name: 'Could not load your profile.' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Could not load your profile.' }),
+    ).toBeInTheDocument();
     act(() => view.store.set(`users/${UID}`, person()));
     expect(await findHome('laborer')).toBeInTheDocument();
   });
@@ -146,7 +156,9 @@ describe('AuthGate: which page shows', () => {
     auth.failTokens(new Error('The network is unreachable.'));
     auth.signInAs(UID, { roles: ['laborer'] });
     const view = renderScreen(<AuthGate />, { store, auth });
-    expect(await screen.findByRole('heading', { name: 'Could not check your sign-in.' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Could not check your sign-in.' }),
+    ).toBeInTheDocument();
     expect(screen.getByText('The network is unreachable.')).toBeInTheDocument();
     await view.user.click(screen.getByRole('button', { name: 'Sign out' }));
     expect(await screen.findByRole('button', { name: 'Sign in with Google' })).toBeInTheDocument();
@@ -154,17 +166,24 @@ describe('AuthGate: which page shows', () => {
 
   it('treats a "roles" claim with an item that is not text as a failed read', async () => {
     start({ claims: { roles: ['laborer', 7] }, doc: person() });
-    expect(await screen.findByRole('heading', { name: 'Could not check your sign-in.' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Could not check your sign-in.' }),
+    ).toBeInTheDocument();
   });
 });
 
 describe('AuthGate: token and profile disagree', () => {
   it('keys the combination by member names, token first', () => {
-    expect(roleComparisonKey([UserRole.admin, UserRole.verifier], [UserRole.verifier])).toBe('admin,verifier>verifier');
+    expect(roleComparisonKey([UserRole.admin, UserRole.verifier], [UserRole.verifier])).toBe(
+      'admin,verifier>verifier',
+    );
   });
 
   it('shows the shared role at once and refreshes the token once, without a switcher', async () => {
-    const view = start({ claims: { roles: ['admin', 'verifier'] }, doc: person({ roles: ['verifier'] }) });
+    const view = start({
+      claims: { roles: ['admin', 'verifier'] },
+      doc: person({ roles: ['verifier'] }),
+    });
     expect(await findHome('verifier')).toBeInTheDocument();
     await waitFor(() => expect(view.auth.forcedRefreshes).toBe(1));
     expect(await findHome('verifier')).toBeInTheDocument();
@@ -181,13 +200,17 @@ describe('AuthGate: token and profile disagree', () => {
     expect(auth.refreshesAsked).toBe(1);
     expect(screen.getByLabelText('Loading')).toBeInTheDocument();
     auth.release();
-    expect(await screen.findByRole('heading', { name: 'Your account has no duties at the moment.' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Your account has no duties at the moment.' }),
+    ).toBeInTheDocument();
     expect(screen.getByText('Ask your administrator to check your account.')).toBeInTheDocument();
     // A later snapshot of the same combination asks for nothing more.
     act(() => view.store.set(`users/${UID}`, person({ roles: ['admin'], fullName: 'Amal N.' })));
     await settle();
     expect(auth.forcedRefreshes).toBe(1);
-    expect(screen.getByRole('heading', { name: 'Your account has no duties at the moment.' })).toBeInTheDocument();
+    expect(
+      screen.getByRole('heading', { name: 'Your account has no duties at the moment.' }),
+    ).toBeInTheDocument();
   });
 
   it('routes to the home once the refreshed token carries the profile role', async () => {
@@ -199,7 +222,9 @@ describe('AuthGate: token and profile disagree', () => {
     renderScreen(<AuthGate />, { store, auth });
     expect(await findHome('admin')).toBeInTheDocument();
     expect(auth.forcedRefreshes).toBe(1);
-    expect(screen.queryByRole('heading', { name: 'Your account has no duties at the moment.' })).toBeNull();
+    expect(
+      screen.queryByRole('heading', { name: 'Your account has no duties at the moment.' }),
+    ).toBeNull();
   });
 
   it('routes again on the claims it has when the forced refresh fails', async () => {
@@ -209,19 +234,26 @@ describe('AuthGate: token and profile disagree', () => {
     auth.signInAs(UID, { roles: ['laborer'] });
     auth.failTokens(new Error('offline'), { forcedOnly: true });
     renderScreen(<AuthGate />, { store, auth });
-    expect(await screen.findByRole('heading', { name: 'Your account has no duties at the moment.' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Your account has no duties at the moment.' }),
+    ).toBeInTheDocument();
     expect(auth.forcedRefreshes).toBe(1);
   });
 });
 
 describe('AuthGate: switching view', () => {
   it('starts an administrator who also takes attendance on the admin home and switches', async () => {
-    const view = start({ claims: { roles: ['verifier', 'admin'] }, doc: person({ roles: ['admin', 'verifier'] }) });
+    const view = start({
+      claims: { roles: ['verifier', 'admin'] },
+      doc: person({ roles: ['admin', 'verifier'] }),
+    });
     expect(await findHome('admin')).toBeInTheDocument();
     await view.user.click(screen.getByRole('button', { name: 'Switch view' }));
     await view.user.click(await screen.findByRole('menuitem', { name: 'Attendance Taker' }));
     expect(await findHome('verifier')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Switch view' })).toHaveTextContent('Attendance Taker');
+    expect(screen.getByRole('button', { name: 'Switch view' })).toHaveTextContent(
+      'Attendance Taker',
+    );
 
     // A token without the attendance role brings back the administrator's home.
     await serverRefreshes(view.auth, { roles: ['admin'] });
@@ -252,9 +284,19 @@ describe('AuthGate: screen language from the profile', () => {
 
 describe('AuthGate: owner-access status', () => {
   it.each([
-    ['asks for an account with an e-mail address and no admin role', { roles: ['verifier'] }, 'amal@example.com', 1],
+    [
+      'asks for an account with an e-mail address and no admin role',
+      { roles: ['verifier'] },
+      'amal@example.com',
+      1,
+    ],
     ['never asks for an account without an e-mail address', { roles: ['verifier'] }, null, 0],
-    ['never asks for an account whose token holds admin', { roles: ['admin', 'verifier'] }, 'amal@example.com', 0],
+    [
+      'never asks for an account whose token holds admin',
+      { roles: ['admin', 'verifier'] },
+      'amal@example.com',
+      0,
+    ],
   ])('%s', async (_, claims, email, calls) => {
     const view = start({ claims, email, doc: person({ roles: claims.roles }) });
     await screen.findByRole('heading', { name: /To approve|Employees/ });

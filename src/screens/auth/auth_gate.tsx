@@ -35,7 +35,10 @@ export function claimRoles(claims: TokenClaims): readonly UserRole[] {
 }
 
 /** The key of one disagreement between the token's roles and the profile's. */
-export function roleComparisonKey(tokenRoles: readonly UserRole[], heldRoles: readonly UserRole[]): string {
+export function roleComparisonKey(
+  tokenRoles: readonly UserRole[],
+  heldRoles: readonly UserRole[],
+): string {
   return `${tokenRoles.map((r) => r.name).join(',')}>${heldRoles.map((r) => r.name).join(',')}`;
 }
 
@@ -45,15 +48,27 @@ function errorText(error: unknown): string {
 
 function Loading() {
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <CircularProgress aria-label="Loading" />
     </Box>
   );
 }
 
-function GatePage({ icon, children, onSignOut }: { icon: ReactNode; children: ReactNode; onSignOut: () => void }) {
+function GatePage({
+  icon,
+  children,
+  onSignOut,
+}: {
+  icon: ReactNode;
+  children: ReactNode;
+  onSignOut: () => void;
+}) {
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <Stack spacing={2} sx={{ m: 3, maxWidth: 420, alignItems: 'center', textAlign: 'center' }}>
         {icon}
         {children}
@@ -65,7 +80,15 @@ function GatePage({ icon, children, onSignOut }: { icon: ReactNode; children: Re
   );
 }
 
-function ErrorScreen({ title, message, onSignOut }: { title: string; message: string; onSignOut: () => void }) {
+function ErrorScreen({
+  title,
+  message,
+  onSignOut,
+}: {
+  title: string;
+  message: string;
+  onSignOut: () => void;
+}) {
   return (
     <GatePage icon={<ErrorOutline aria-hidden sx={{ fontSize: 56 }} />} onSignOut={onSignOut}>
       <Typography variant="h6" component="h1">
@@ -83,8 +106,8 @@ function InactiveScreen({ name, onSignOut }: { name: string; onSignOut: () => vo
         {name}, your account is not active
       </Typography>
       <Typography>
-        Your past attendance and pay records are kept safely and are not deleted. Speak to your supervisor or the HR
-        office.
+        Your past attendance and pay records are kept safely and are not deleted. Speak to your
+        supervisor or the HR office.
       </Typography>
     </GatePage>
   );
@@ -117,7 +140,11 @@ function profileStream(store: DocumentStore, uid: string): Stream<AppUser | null
  * A forced refresh, then whether the token still carries the roles it had. A refresh that failed
  * (it is swallowed) leaves the cached token, so it reads as unchanged too.
  */
-async function refreshLeavesRoles(auth: AuthService, key: string, tokenRoles: readonly UserRole[]): Promise<boolean> {
+async function refreshLeavesRoles(
+  auth: AuthService,
+  key: string,
+  tokenRoles: readonly UserRole[],
+): Promise<boolean> {
   await auth.refreshClaimsFor({ key });
   const user = auth.currentUser;
   if (user === null) return false;
@@ -139,7 +166,9 @@ function ProfileRouter({ tokenRoles, uid, email, auth }: ProfileRouterProps) {
   const [viewRole, setViewRole] = useState<UserRole | null>(null);
   if (viewRole !== null && !tokenRoles.includes(viewRole)) setViewRole(null);
   /** The forced refreshes this router started, by key; "settled" once it left the roles as they were. */
-  const [refreshes, setRefreshes] = useState<ReadonlyMap<string, 'running' | 'settled'>>(() => new Map());
+  const [refreshes, setRefreshes] = useState<ReadonlyMap<string, 'running' | 'settled'>>(
+    () => new Map(),
+  );
 
   const profile = useStream(useMemo(() => profileStream(platform().store, uid), [uid]));
   const user = profile.status === 'ready' ? profile.value : null;
@@ -184,7 +213,13 @@ function ProfileRouter({ tokenRoles, uid, email, auth }: ProfileRouterProps) {
   const signOut = () => void auth.signOut();
 
   if (profile.status === 'error') {
-    return <ErrorScreen title="Could not load your profile." message={errorText(profile.error)} onSignOut={signOut} />;
+    return (
+      <ErrorScreen
+        title="Could not load your profile."
+        message={errorText(profile.error)}
+        onSignOut={signOut}
+      />
+    );
   }
   if (profile.status === 'loading') return <Loading />;
   if (user === null) {
@@ -242,7 +277,12 @@ function ProfileRouter({ tokenRoles, uid, email, auth }: ProfileRouterProps) {
 type GateState =
   | { readonly kind: 'waiting' }
   | { readonly kind: 'signedOut' }
-  | { readonly kind: 'roles'; readonly uid: string; readonly email: string; readonly roles: readonly UserRole[] }
+  | {
+      readonly kind: 'roles';
+      readonly uid: string;
+      readonly email: string;
+      readonly roles: readonly UserRole[];
+    }
   | { readonly kind: 'claimsFailed'; readonly uid: string; readonly message: string };
 
 const WAITING: GateState = Object.freeze({ kind: 'waiting' });
@@ -263,7 +303,9 @@ export function AuthGate() {
         return;
       }
       // While a later read for the same account runs, the page built from its last claims stays.
-      setState((s) => ((s.kind === 'roles' || s.kind === 'claimsFailed') && s.uid === user.uid ? s : WAITING));
+      setState((s) =>
+        (s.kind === 'roles' || s.kind === 'claimsFailed') && s.uid === user.uid ? s : WAITING,
+      );
       user.getIdTokenResult().then(
         (result) => {
           if (ticket !== latest) return;
@@ -278,7 +320,8 @@ export function AuthGate() {
         },
         (error: unknown) => {
           // Without a page of its own this would leave the loading page up for good.
-          if (ticket === latest) setState({ kind: 'claimsFailed', uid: user.uid, message: errorText(error) });
+          if (ticket === latest)
+            setState({ kind: 'claimsFailed', uid: user.uid, message: errorText(error) });
         },
       );
     });
@@ -303,6 +346,14 @@ export function AuthGate() {
       );
     case 'roles':
       if (state.roles.length === 0) return <LinkAccountScreen auth={auth} email={state.email} />;
-      return <ProfileRouter key={state.uid} tokenRoles={state.roles} uid={state.uid} email={state.email} auth={auth} />;
+      return (
+        <ProfileRouter
+          key={state.uid}
+          tokenRoles={state.roles}
+          uid={state.uid}
+          email={state.email}
+          auth={auth}
+        />
+      );
   }
 }
