@@ -118,18 +118,18 @@ export function LinkAccountScreen({ auth, email, people }: LinkAccountScreenProp
     running.current = true;
     setBusy(true);
     setError(null);
-    let result: LinkResult | null = null;
-    let failed = false;
+    let result: LinkResult | null;
     try {
       result = await auth.linkEmployeeCode({ code });
     } catch {
-      failed = true;
+      // A refusal comes back as a result; this is a failure on the way (the token, say).
+      result = null;
     } finally {
       running.current = false;
       if (shown()) setBusy(false);
     }
     if (!shown()) return;
-    if (failed || result === null) setError(NOT_SENT);
+    if (result === null) setError(NOT_SENT);
     else if (result.ok) notices.show(`Welcome, ${result.fullName}`);
     else setError(result.error);
   };
