@@ -17,8 +17,9 @@ import {
  * before today's, the last of them in every status (Suresh paid, Imran received, Abdul disputed,
  * Aisha approved, Bilal a draft with a blocked day, Joseph a draft sent back), `loans` with two
  * advances being repaid and one repaid, and `payAdjustments` with a correction of a paid month
- * waiting for the next one and one already carried in. The same day always gives the same
- * documents.
+ * waiting for the next one and one already carried in, and `payslips` for every month past
+ * draft (the stand-in's own collection, read by the app only through myPayslips). The same day
+ * always gives the same documents.
  */
 
 type Doc = Record<string, unknown>;
@@ -143,6 +144,27 @@ function received(doc: Doc, month: string, today: string, reference: string): Do
     status: 'received',
     receiptConfirmedAt: uaeTime(dayOf(after, 3, today), 19, 30),
   };
+}
+
+const PAYSLIP_KEYS = [
+  'userId', 'payPeriod', 'employeeName', 'contractualWage', 'fixedWage', 'variablePay', 'grossPay',
+  'netPay', 'totalDeferred', 'totalDeducted', 'absenceAdjustment', 'unpaidAbsenceDays',
+  'heldAbsenceDays', 'verifiedDays', 'blockedDays', 'totalHours', 'overtimeHours', 'deductions',
+  'arrears', 'adjustmentLines',
+] as const;
+
+/** The payslip (`payslips/{settlementId}-r1`) issued on the first day of the month after. */
+function payslip(settlementId: string, doc: Doc, employeeCode: string, today: string): Doc {
+  const month = doc['payPeriod'] as string;
+  const slip: Doc = {
+    settlementId,
+    revision: 1,
+    reference: `PS-${month.replace('-', '')}-${employeeCode}-R1`,
+    employeeCode,
+    issuedAt: uaeTime(dayOf(monthBefore(`${month}-01`, -1), 1, today), 16),
+  };
+  for (const key of PAYSLIP_KEYS) slip[key] = doc[key];
+  return slip;
 }
 
 const MASON_LOAN = 'loan-imran-family';
@@ -356,9 +378,22 @@ export function seed(store: MemoryStore, today: string): void {
     ],
   ];
 
+  const codes: Readonly<Record<string, string>> = {
+    [mason.uid]: 'HV-0342',
+    [steelFixer.uid]: 'HV-0388',
+    [electrician.uid]: 'HV-0401',
+    [office.uid]: 'HV-0120',
+    [legacy.uid]: 'HV-0077',
+    [twoRoles.uid]: 'HV-0214',
+  };
+
   store.batch((w) => {
-    for (const [person, month, doc] of settlements)
-      w.set(`settlements/${person.uid}_${month}`, doc);
+    for (const [person, month, doc] of settlements) {
+      const settlementId = `${person.uid}_${month}`;
+      w.set(`settlements/${settlementId}`, doc);
+      // One payslip was issued when each month was approved; drafts have none yet.
+      if (doc['status'] !== 'draft') w.set(`payslips/${settlementId}-r1`, payslip(settlementId, doc, codes[person.uid]!, today));
+    }
     for (const [id, doc] of loans) w.set(`loans/${id}`, doc);
     for (const [id, doc] of adjustments) w.set(`payAdjustments/${id}`, doc);
   });
