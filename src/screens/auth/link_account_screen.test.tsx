@@ -168,6 +168,17 @@ describe('LinkAccountScreen owner section', () => {
     ).toBeInTheDocument();
   });
 
+  it('tells the person when a claim fails on the way', async () => {
+    const client = new FakeClient()
+      .reply('ownershipStatus', { eligible: true })
+      .reply('claimOwnership', new TypeError('reply unreadable'));
+    const { user, notices } = linkScreen({ client, inject: true });
+    await user.click(await screen.findByRole('button', { name: OWNER_BUTTON }));
+    await user.click(await screen.findByRole('button', { name: 'Continue' }));
+    await waitFor(() => expect(notices.notice?.message).toBe('Could not send. Check your connection.'));
+    expect(notices.notice?.color).toBe(palette.red);
+  });
+
   it('disables the owner button while a code check runs', async () => {
     const pending = deferred();
     const client = new FakeClient().reply('ownershipStatus', { eligible: true }).reply('linkEmployeeCode', pending.reply);
