@@ -1,8 +1,46 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The palette's ink (app bars) and page colours.
+const INK = '#110F0D';
+const PAGE = '#F6F3EF';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // A new version installs in the background and takes over at the next start, never in
+      // the middle of someone's work.
+      registerType: 'prompt',
+      injectRegister: 'script',
+      includeAssets: ['icons/*.png'],
+      manifest: {
+        name: 'Halvene Varnhold',
+        short_name: 'Varnhold',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: INK,
+        background_color: PAGE,
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        ],
+      },
+      workbox: {
+        // The app's own files, so that it starts without a connection; the data comes from the
+        // document store's offline copy.
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
+        navigateFallback: '/index.html',
+        // The API and the stand-in's sign-in pages (its account chooser opens as a page) are
+        // never answered from the cache.
+        navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/standin\//, /^\/__\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   test: {
