@@ -268,6 +268,8 @@ describe('AuthGate: screen language from the profile', () => {
     await findHome('laborer');
     await waitFor(() => expect(document.documentElement.dir).toBe('rtl'));
     expect(appLocale.value.languageCode).toBe('ar');
+    // The new direction redraws the frame around the gate; the gate and its home stay.
+    expect(screen.getByRole('heading', { name: 'Amal Nair' })).toBeInTheDocument();
   });
 
   it('switches an unsupported stored code to English', async () => {
