@@ -512,7 +512,12 @@ interface SelfApproval {
  * Refuses a caller who prepared the month or whom it pays, unless they acknowledged it; then the
  * action goes through, marked for another person's second look.
  */
-function checkSelfApproval(ctx: OperationContext, doc: Doc, action: 'approved' | 'paid' | 'corrected'): SelfApproval {
+function checkSelfApproval(
+  ctx: OperationContext,
+  doc: Doc,
+  action: 'approved' | 'paid' | 'corrected',
+  acknowledged: boolean,
+): SelfApproval {
   const uid = ctx.caller.uid;
   const reasons: string[] = [];
   let refusal: string | null = null;
@@ -525,7 +530,7 @@ function checkSelfApproval(ctx: OperationContext, doc: Doc, action: 'approved' |
     refusal ??= 'You prepared this month yourself.';
   }
   if (refusal === null) return { selfApproved: false, reasons: [] };
-  if (!optionalBool(ctx.data, 'acknowledgeSelfApproval')) {
+  if (!acknowledged) {
     throw new ApiError(
       'FAILED_PRECONDITION',
       `${refusal} If you go on, it is recorded as self-approved and another person is asked to look it over.`,
@@ -613,6 +618,8 @@ const prepareSettlement: OperationHandler = (ctx) => {
 };
 
 const approveSettlement: OperationHandler = (ctx) => {
+  const acknowledgeBlocked = optionalBool(ctx.data, 'acknowledgeBlocked');
+  const acknowledgeSelfApproval = optionalBool(ctx.data, 'acknowledgeSelfApproval');
   requireAdmin(ctx);
   const { id, doc } = requireSettlement(ctx);
   const status = doc['status'];
@@ -624,13 +631,13 @@ const approveSettlement: OperationHandler = (ctx) => {
     throw new ApiError('FAILED_PRECONDITION', `${describeMonth(doc)} was worked out under the old rule. Work it out again before approving it.`);
   }
   const blocked = Array.isArray(doc['blockedDates']) ? doc['blockedDates'].map(String) : [];
-  if (blocked.length > 0 && !optionalBool(ctx.data, 'acknowledgeBlocked')) {
+  if (blocked.length > 0 && !acknowledgeBlocked) {
     throw new ApiError(
       'FAILED_PRECONDITION',
       `Acknowledge the days with a compliance finding (${blocked.join(', ')}) before approving.`,
     );
   }
-  const self = checkSelfApproval(ctx, doc, 'approved');
+  const self = checkSelfApproval(ctx, doc, 'approved', acknowledgeSelfApproval);
   const at = stamp(ctx);
   const approved: Doc = {
     ...doc,
@@ -653,9 +660,9 @@ const approveSettlement: OperationHandler = (ctx) => {
 };
 
 const reopenSettlement: OperationHandler = (ctx) => {
+  const reason = requireReason(ctx.data, 'reason', 3);
   requireAdmin(ctx);
   const { id, doc } = requireSettlement(ctx);
-  const reason = requireReason(ctx.data, 'reason', 3);
   const status = doc['status'];
   if (SETTLED.has(String(status))) throw settledMonthRefusal(doc);
   if (status !== 'approved') {
@@ -678,10 +685,11 @@ const reopenSettlement: OperationHandler = (ctx) => {
 };
 
 const markSettlementPaid: OperationHandler = (ctx) => {
-  requireAdmin(ctx);
-  const { id, doc } = requireSettlement(ctx);
   const method = requireOneOf(ctx.data, 'method', ['wps']);
   const reference = optionalText(ctx.data, 'paymentReference');
+  const acknowledgeSelfApproval = optionalBool(ctx.data, 'acknowledgeSelfApproval');
+  requireAdmin(ctx);
+  const { id, doc } = requireSettlement(ctx);
   const status = doc['status'];
   if (SETTLED.has(String(status))) {
     throw new ApiError('FAILED_PRECONDITION', `${describeMonth(doc)} is already marked paid.`);
@@ -689,7 +697,7 @@ const markSettlementPaid: OperationHandler = (ctx) => {
   if (status !== 'approved') {
     throw new ApiError('FAILED_PRECONDITION', `${describeMonth(doc)} is not approved yet. Approve it before paying it.`);
   }
-  const self = checkSelfApproval(ctx, doc, 'paid');
+  const self = checkSelfApproval(ctx, doc, 'paid', acknowledgeSelfApproval);
   const at = stamp(ctx);
   const paid: Doc = {
     ...doc,
@@ -855,11 +863,12 @@ function adjustmentsOf(store: MemoryStore, uid: string): Array<[string, Doc]> {
 }
 
 const recomputeSettledMonth: OperationHandler = (ctx) => {
-  requireAdmin(ctx);
-  const { id, doc } = requireSettlement(ctx);
   const confirm = optionalBool(ctx.data, 'confirm');
   const expectedAmount = confirm ? requireNumber(ctx.data, 'expectedAmount') : null;
   const reason = confirm ? requireReason(ctx.data, 'reason', 5) : null;
+  const acknowledgeSelfApproval = optionalBool(ctx.data, 'acknowledgeSelfApproval');
+  requireAdmin(ctx);
+  const { id, doc } = requireSettlement(ctx);
   if (!SETTLED.has(String(doc['status']))) {
     throw new ApiError('FAILED_PRECONDITION', `${describeMonth(doc)} is not paid yet: work it out again instead.`);
   }
@@ -917,7 +926,7 @@ const recomputeSettledMonth: OperationHandler = (ctx) => {
     reply['notice'] = `Nothing to record: ${what} matches the current pay rules.`;
     return reply;
   }
-  const self = checkSelfApproval(ctx, doc, 'corrected');
+  const self = checkSelfApproval(ctx, doc, 'corrected', acknowledgeSelfApproval);
   const adjustmentId = newId('adj');
   ctx.store.set(`payAdjustments/${adjustmentId}`, {
     userId,
