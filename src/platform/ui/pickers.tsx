@@ -1,6 +1,7 @@
 // Date and time pickers in dialogs of the layer stack, so that back closes them like any dialog.
 // They work on calendar dates: a day is the local midnight of the day meant, whatever the
 // device's zone, and goes in and out as its day text (yyyy-MM-dd).
+import { createContext, useContext, useMemo } from 'react';
 import dayjs, { type Dayjs } from 'dayjs';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -53,8 +54,20 @@ function requireDay(text: string, what: string): Dayjs {
   return day;
 }
 
-/** The toolkit's Cancel and OK, in the screen language, closing the picker's dialog. */
-function PickerActions({ toResult, isAllowed }: { toResult: (value: Dayjs) => unknown; isAllowed?: (value: Dayjs) => boolean }) {
+interface PickerResult {
+  readonly toResult: (value: Dayjs) => unknown;
+  readonly isAllowed?: (value: Dayjs) => boolean;
+}
+
+const PickerResultContext = createContext<PickerResult>({ toResult: (value) => value });
+
+/**
+ * The toolkit's Cancel and OK, in the screen language, closing the picker's dialog. A component
+ * of its own (not made inside a render), so the picker does not remount its action bar, and fed
+ * through a context because the picker hands its slots only its own props.
+ */
+function PickerActions() {
+  const { toResult, isAllowed } = useContext(PickerResultContext);
   const texts = usePickerTranslations();
   const { value } = usePickerContext<Dayjs | null>();
   const layer = useLayer();
@@ -71,41 +84,62 @@ function PickerActions({ toResult, isAllowed }: { toResult: (value: Dayjs) => un
   );
 }
 
+const pickerSlots = { actionBar: PickerActions };
+
 function DayPicker({ options }: { options: DayPickerOptions }) {
-  const first = requireDay(options.firstDay, 'The first day');
-  const last = requireDay(options.lastDay, 'The last day');
-  let initial = requireDay(options.initialDay, 'The opening day');
-  if (initial.isBefore(first)) initial = first;
-  if (initial.isAfter(last)) initial = last;
-  const selectable = options.selectableDay;
-  const allowed = (day: Dayjs) =>
-    !day.isBefore(first, 'day') && !day.isAfter(last, 'day') && (selectable?.(dayTextOf(day)) ?? true);
+  const { firstDay, lastDay, initialDay, selectableDay } = options;
+  // Made once: the picker watches its bounds, and new objects on each render would restart it.
+  const days = useMemo(() => {
+    const first = requireDay(firstDay, 'The first day');
+    const last = requireDay(lastDay, 'The last day');
+    let initial = requireDay(initialDay, 'The opening day');
+    if (initial.isBefore(first)) initial = first;
+    if (initial.isAfter(last)) initial = last;
+    const allowed = (day: Dayjs) =>
+      !day.isBefore(first, 'day') && !day.isAfter(last, 'day') && (selectableDay?.(dayTextOf(day)) ?? true);
+    return {
+      first,
+      last,
+      initial,
+      result: { toResult: dayTextOf, isAllowed: allowed } satisfies PickerResult,
+      disabled: selectableDay === undefined ? undefined : (day: Dayjs) => !selectableDay(dayTextOf(day)),
+    };
+  }, [firstDay, lastDay, initialDay, selectableDay]);
   return (
-    <Box data-picker="day">
-      <StaticDatePicker
-        displayStaticWrapperAs="mobile"
-        defaultValue={initial}
-        minDate={first}
-        maxDate={last}
-        shouldDisableDate={selectable === undefined ? undefined : (day) => !selectable(dayTextOf(day))}
-        slots={{ actionBar: () => <PickerActions toResult={dayTextOf} isAllowed={allowed} /> }}
-      />
-    </Box>
+    <PickerResultContext.Provider value={days.result}>
+      <Box data-picker="day">
+        <StaticDatePicker
+          displayStaticWrapperAs="mobile"
+          defaultValue={days.initial}
+          minDate={days.first}
+          maxDate={days.last}
+          shouldDisableDate={days.disabled}
+          slots={pickerSlots}
+        />
+      </Box>
+    </PickerResultContext.Provider>
   );
 }
 
+const timeResult: PickerResult = { toResult: (v) => v.hour() * 60 + v.minute() };
+
 function TimePicker({ options }: { options: TimePickerOptions }) {
-  const minutes = Math.max(0, Math.min(24 * 60 - 1, Math.trunc(options.initialMinutes)));
-  const initial = dayjs(new Date(2000, 0, 1, Math.floor(minutes / 60), minutes % 60));
+  const { initialMinutes } = options;
+  const initial = useMemo(() => {
+    const minutes = Math.max(0, Math.min(24 * 60 - 1, Math.trunc(initialMinutes)));
+    return dayjs(new Date(2000, 0, 1, Math.floor(minutes / 60), minutes % 60));
+  }, [initialMinutes]);
   return (
-    <Box data-picker="time">
-      <StaticTimePicker
-        displayStaticWrapperAs="mobile"
-        defaultValue={initial}
-        ampm={options.ampm ?? false}
-        slots={{ actionBar: () => <PickerActions toResult={(v) => v.hour() * 60 + v.minute()} /> }}
-      />
-    </Box>
+    <PickerResultContext.Provider value={timeResult}>
+      <Box data-picker="time">
+        <StaticTimePicker
+          displayStaticWrapperAs="mobile"
+          defaultValue={initial}
+          ampm={options.ampm ?? false}
+          slots={pickerSlots}
+        />
+      </Box>
+    </PickerResultContext.Provider>
   );
 }
 
