@@ -586,8 +586,7 @@ function loadSettlement(ctx: OperationContext, id: string): Loaded {
   return { id, path, doc, record: EndOfService.fromMap(id, doc) };
 }
 
-function requireVersion(data: Data, loaded: Loaded): void {
-  const version = requireText(data, 'version');
+function requireVersion(version: string, loaded: Loaded): void {
   if (version !== loaded.record.version) {
     throw new ApiError(
       'ABORTED',
@@ -854,8 +853,10 @@ function writeInBatch<T>(ctx: OperationContext, write: (w: StoreWriter) => T): T
 
 function approveEndOfService(ctx: OperationContext): Record<string, unknown> {
   requireAdmin(ctx);
-  const loaded = loadSettlement(ctx, requireId(ctx.data, 'eosId'));
-  requireVersion(ctx.data, loaded);
+  const eosId = requireId(ctx.data, 'eosId');
+  const version = requireText(ctx.data, 'version');
+  const loaded = loadSettlement(ctx, eosId);
+  requireVersion(version, loaded);
   requireStatus(loaded, ['draft'], 'approved');
   const { record, doc } = loaded;
   if (record.blockers.length > 0 || !record.ready) {
@@ -887,7 +888,8 @@ function approveEndOfService(ctx: OperationContext): Record<string, unknown> {
 function markEndOfServicePaid(ctx: OperationContext): Record<string, unknown> {
   requireAdmin(ctx);
   const data = ctx.data;
-  const loaded = loadSettlement(ctx, requireId(data, 'eosId'));
+  const eosId = requireId(data, 'eosId');
+  const version = requireText(data, 'version');
   const paymentReference = requireReason(data, 'paymentReference', MIN_REFERENCE);
   const method = requireOneOf(data, 'method', PAYMENT_METHODS);
   const paidOn = requireDay(data, 'paidOn');
@@ -896,7 +898,8 @@ function markEndOfServicePaid(ctx: OperationContext): Record<string, unknown> {
   if (receipt !== null && receipt.length < MIN_REFERENCE) {
     throw new ApiError('INVALID_ARGUMENT', `"receiptReference" must be at least ${MIN_REFERENCE} characters.`);
   }
-  requireVersion(data, loaded);
+  const loaded = loadSettlement(ctx, eosId);
+  requireVersion(version, loaded);
   requireStatus(loaded, ['approved'], 'marked paid');
   const { record, doc } = loaded;
   if (record.lastWorkingDay !== '' && paidOn < record.lastWorkingDay) {
@@ -967,11 +970,13 @@ function markEndOfServicePaid(ctx: OperationContext): Record<string, unknown> {
 function recordEndOfServiceReceipt(ctx: OperationContext): Record<string, unknown> {
   requireAdmin(ctx);
   const data = ctx.data;
-  const loaded = loadSettlement(ctx, requireId(data, 'eosId'));
+  const eosId = requireId(data, 'eosId');
+  const version = requireText(data, 'version');
   const receiptReference = requireReason(data, 'receiptReference', MIN_REFERENCE);
   const receivedOn = requireDay(data, 'receivedOn');
   noFutureDay(ctx, 'receivedOn', receivedOn);
-  requireVersion(data, loaded);
+  const loaded = loadSettlement(ctx, eosId);
+  requireVersion(version, loaded);
   requireStatus(loaded, ['paid'], 'given a receipt');
   const paidOn = loaded.record.paidOn;
   if (paidOn !== null && receivedOn < paidOn) {
@@ -985,9 +990,11 @@ function recordEndOfServiceReceipt(ctx: OperationContext): Record<string, unknow
 function cancelEndOfService(ctx: OperationContext): Record<string, unknown> {
   requireAdmin(ctx);
   const data = ctx.data;
-  const loaded = loadSettlement(ctx, requireId(data, 'eosId'));
+  const eosId = requireId(data, 'eosId');
+  const version = requireText(data, 'version');
   const reason = requireReason(data, 'reason', MIN_REASON);
-  requireVersion(data, loaded);
+  const loaded = loadSettlement(ctx, eosId);
+  requireVersion(version, loaded);
   requireStatus(loaded, ['draft', 'approved'], 'cancelled');
   const at = changeTime(ctx, loaded.doc);
   ctx.store.set(loaded.path, {
@@ -1006,9 +1013,11 @@ function cancelEndOfService(ctx: OperationContext): Record<string, unknown> {
 function reopenEndOfService(ctx: OperationContext): Record<string, unknown> {
   requireAdmin(ctx);
   const data = ctx.data;
-  const loaded = loadSettlement(ctx, requireId(data, 'eosId'));
+  const eosId = requireId(data, 'eosId');
+  const version = requireText(data, 'version');
   const reason = requireReason(data, 'reason', MIN_REASON);
-  requireVersion(data, loaded);
+  const loaded = loadSettlement(ctx, eosId);
+  requireVersion(version, loaded);
   requireStatus(loaded, ['approved'], 'reopened');
   const at = changeTime(ctx, loaded.doc);
   const next: Doc = { ...loaded.doc, status: 'draft', reopenReason: reason, reopenedBy: ctx.caller.uid, reopenedAt: at, updatedAt: at };
@@ -1022,13 +1031,15 @@ function reopenEndOfService(ctx: OperationContext): Record<string, unknown> {
 function reviewEndOfService(ctx: OperationContext): Record<string, unknown> {
   requireAdmin(ctx);
   const data = ctx.data;
-  const loaded = loadSettlement(ctx, requireId(data, 'eosId'));
+  const eosId = requireId(data, 'eosId');
+  const version = requireText(data, 'version');
   const outcome = requireOneOf(data, 'outcome', ['looks_right', 'needs_a_second_look'] as const);
   const note = text(optionalText(data, 'note'));
   if (outcome === 'needs_a_second_look' && (note === null || note.length < MIN_REASON)) {
     throw new ApiError('INVALID_ARGUMENT', `"note" must say what needs a second look, in at least ${MIN_REASON} characters.`);
   }
-  requireVersion(data, loaded);
+  const loaded = loadSettlement(ctx, eosId);
+  requireVersion(version, loaded);
   if (loaded.doc['awaitingSecondReview'] !== true) {
     throw new ApiError('FAILED_PRECONDITION', 'No second look is waiting on this final settlement.');
   }
@@ -1106,10 +1117,11 @@ function statementText(record: EndOfService, includeCertificate: boolean): strin
 function sendEndOfServiceStatement(ctx: OperationContext): Record<string, unknown> {
   requireAdmin(ctx);
   const data = ctx.data;
-  const loaded = loadSettlement(ctx, requireId(data, 'eosId'));
+  const eosId = requireId(data, 'eosId');
   const to = text(optionalText(data, 'to'));
   if (to !== null && !EMAIL_PATTERN.test(to)) throw new ApiError('INVALID_ARGUMENT', '"to" must be an email address.');
   const includeCertificate = requireBool(data, 'includeCertificate');
+  const loaded = loadSettlement(ctx, eosId);
   requireStatus(loaded, ['approved', 'paid'], 'sent as a statement');
   const { record, doc } = loaded;
   const onFile = record.isDeath ? null : text(ctx.store.read(`users/${record.userId}`)?.['email']);
@@ -1144,12 +1156,13 @@ function sendEndOfServiceStatement(ctx: OperationContext): Record<string, unknow
 function recordEndOfServiceCorrection(ctx: OperationContext): Record<string, unknown> {
   requireAdmin(ctx);
   const data = ctx.data;
-  const loaded = loadSettlement(ctx, requireId(data, 'eosId'));
+  const eosId = requireId(data, 'eosId');
   const amount = roundToCents(requireNumber(data, 'amount'));
   if (amount === 0 || Math.abs(amount) > MAX_AMOUNT) {
     throw new ApiError('INVALID_ARGUMENT', '"amount" must be a difference of at least one fils, above or below zero.');
   }
   const reason = requireReason(data, 'reason', MIN_REASON);
+  const loaded = loadSettlement(ctx, eosId);
   requireStatus(loaded, ['paid'], 'corrected; change the settlement itself while it is open');
   const { record, doc } = loaded;
   const own = acknowledgedOwnWork(ctx, doc, OWN_PAY, 'Correction recorded');
