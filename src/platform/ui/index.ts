@@ -1,0 +1,43 @@
+// The screen toolkit every screen builds on.
+export { AppFrame, type AppFrameProps } from './app_frame';
+export {
+  LayerHost,
+  LayerStack,
+  HistorySync,
+  useLayer,
+  useNavigator,
+  useStillShown,
+  type CloseLayer,
+  type DialogOptions,
+  type DraggableSizes,
+  type LayerContent,
+  type LayerHandle,
+  type LayerKind,
+  type Navigator,
+  type SheetOptions,
+} from './layers';
+export { NoticeHost, NoticeQueue, useNotices, type NoticeAction, type NoticeOptions, type Notices } from './notices';
+export {
+  AsyncView,
+  CentredProgress,
+  StreamView,
+  loadingState,
+  usePending,
+  useStream,
+  type AsyncState,
+  type AsyncViewProps,
+  type Pending,
+  type Stream,
+} from './async_view';
+export { PullToRefresh, PULL_DISTANCE, type PullToRefreshProps } from './pull_to_refresh';
+export { KeepAliveTabs, type KeepAliveTab, type KeepAliveTabsProps } from './keep_alive_tabs';
+export { BottomNavBar, type BottomNavBarProps, type BottomNavItem } from './bottom_nav_bar';
+export {
+  calendarDayOf,
+  dayTextOf,
+  showDayPicker,
+  showTimePicker,
+  type DayPickerOptions,
+  type TimePickerOptions,
+} from './pickers';
+export { toolkitLabelsFor, type PickerTexts, type ToolkitLabels } from './toolkit_labels';
