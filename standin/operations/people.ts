@@ -1,3 +1,1108 @@
-import type { OperationHandler } from '../api';
+/**
+ * People: hiring with a joining code, linking a phone with it, duties, contract pay, the joining
+ * date, and the end of an employment. Amounts follow standin/MONEY_RULES.md ("People and
+ * contracts").
+ *
+ * Records this module writes besides those the app reads: `auditLog/{id}`, one entry for every
+ * change made with a written reason (the server's own trail; nobody reads it through the app).
+ * A pending employee keeps only a hash of its joining code (`linkCodeHash`), so that a leaked
+ * database hands nobody a working code; an entry written with the plain `linkCode` still links.
+ */
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { roundToCents } from '../../src/models/money_math';
+import { Ownership } from '../../src/models/ownership';
+import type { MemoryStore, StoreWriter } from '../../src/platform/memory/memory_store';
+import type { DocumentData } from '../../src/platform/store/document_store';
+import { query, where } from '../../src/platform/store/query';
+import { isStoreTimestamp, Timestamp } from '../../src/platform/store/timestamp';
+import { storedRoleTokens } from '../../src/utils/pay_privacy';
+import { ApiError, type OperationContext, type OperationHandler } from '../api';
+import {
+  optionalBool,
+  optionalText,
+  requireBool,
+  requireDay,
+  requireList,
+  requireMap,
+  requireMonth,
+  requireOneOf,
+  requireReason,
+  requireRole,
+  requireText,
+  requireWholeNumber,
+} from './check';
 
-export const handlers: Record<string, OperationHandler> = {};
+type Doc = Record<string, unknown>;
+type Data = Readonly<Record<string, unknown>>;
+
+export const ROLE_ORDER = ['admin', 'verifier', 'laborer'] as const;
+const STAFF_CATEGORIES = ['labour', 'office'] as const;
+const TERMINATION_REASONS = [
+  'resignation',
+  'contract_end',
+  'employer_termination',
+  'art44_dismissal',
+  'worker_left_art45',
+  'mutual_agreement',
+  'death',
+  'other',
+] as const;
+
+/** A joining code works for this long after it is issued. */
+export const LINK_CODE_DAYS = 14;
+/** A final settlement is due this many days after the last working day. */
+export const FINAL_SETTLEMENT_DUE_DAYS = 14;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const UAE_OFFSET_MS = 4 * 60 * 60 * 1000;
+const EARLIEST_JOINING_DATE = '1990-01-01';
+const JOINING_DAYS_AHEAD = 180;
+/** Pay months that are settled keep their figures; a contract change cannot re-price them. */
+const SETTLED_STATUSES: ReadonlySet<string> = new Set(['paid', 'received', 'disputed']);
+const OPEN_STATUSES: ReadonlySet<string> = new Set(['draft', 'approved']);
+const MAX_TEXT = 200;
+
+// ---- Shared by the people, ownership and pay-privacy operations ----
+
+/** The UAE day (yyyy-MM-dd) of an instant in milliseconds. */
+export function uaeDay(millis: number): string {
+  return new Date(millis + UAE_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+export function addDays(day: string, days: number): string {
+  const d = new Date(`${day}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + days);
+  return d.toISOString().slice(0, 10);
+}
+
+/** "7 March 2025": how the server words a day in its sentences. */
+export function dayWords(day: string): string {
+  const d = new Date(`${day}T00:00:00Z`);
+  return d.toLocaleDateString('en-GB', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
+}
+
+function monthWords(month: string): string {
+  const d = new Date(`${month}-01T00:00:00Z`);
+  return d.toLocaleDateString('en-GB', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+}
+
+export function stamp(ctx: Pick<OperationContext, 'now'>): Timestamp {
+  return Timestamp.fromMillis(ctx.now());
+}
+
+export function millisOf(value: unknown): number | null {
+  if (isStoreTimestamp(value)) return value.toMillis();
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return null;
+}
+
+/** The owners as the app reads them, with the older single owner as fall-back. */
+export function ownerUidsOf(store: MemoryStore): readonly string[] {
+  return Ownership.fromMap(store.read('config/ownership') ?? null).ownerUids;
+}
+
+export function isOwner(store: MemoryStore, uid: string): boolean {
+  return ownerUidsOf(store).includes(uid);
+}
+
+/**
+ * The caller holds one of the roles by their token and their employment has not ended: a token
+ * issued before the end still carries its roles for up to an hour.
+ */
+export function requireActiveRole(ctx: OperationContext, ...roles: string[]): void {
+  requireRole(ctx, ...roles);
+  if (ctx.store.read(`users/${ctx.caller.uid}`)?.['employmentStatus'] === 'inactive') {
+    throw new ApiError(
+      'PERMISSION_DENIED',
+      'Your employment has ended, so this account can no longer make changes.',
+    );
+  }
+}
+
+export function requireActiveAdmin(ctx: OperationContext): void {
+  requireActiveRole(ctx, 'admin');
+}
+
+/** One entry of the server's own trail of changes made with a reason. */
+export function writeAudit(
+  writer: StoreWriter,
+  ctx: OperationContext,
+  action: string,
+  fields: Doc,
+): void {
+  writer.set(`auditLog/${ctx.now()}-${randomBytes(4).toString('hex')}`, {
+    action,
+    by: ctx.caller.uid,
+    at: stamp(ctx),
+    ...fields,
+  });
+}
+
+export function nameOf(doc: DocumentData | undefined, fallback: string): string {
+  const name = doc?.['fullName'];
+  return typeof name === 'string' && name.trim() !== '' ? name : fallback;
+}
+
+function firstName(fullName: string): string {
+  return fullName.trim().split(/\s+/)[0] ?? fullName;
+}
+
+// ---- Request pieces ----
+
+/** Optional text, trimmed, null when blank, refused when over the length a person types. */
+function optionalField(data: Data, key: string): string | null {
+  const text = optionalText(data, key)?.trim() ?? '';
+  if (text.length > MAX_TEXT) throw new ApiError('INVALID_ARGUMENT', `"${key}" is too long.`);
+  return text === '' ? null : text;
+}
+
+function requireField(data: Data, key: string): string {
+  const text = requireText(data, key).trim();
+  if (text.length > MAX_TEXT) throw new ApiError('INVALID_ARGUMENT', `"${key}" is too long.`);
+  return text;
+}
+
+function compact(text: string | null): string | null {
+  const c = text?.replace(/[\s-]/g, '') ?? '';
+  return c === '' ? null : c;
+}
+
+interface Pay {
+  readonly basicSalary: number;
+  readonly housingAllowance: number;
+  readonly transportAllowance: number;
+  readonly otherAllowance: number;
+  readonly iban: string | null;
+  readonly bankAgentId: string | null;
+}
+
+const AMOUNT_KEYS = [
+  'basicSalary',
+  'housingAllowance',
+  'transportAllowance',
+  'otherAllowance',
+] as const;
+
+function requirePay(data: Data): Pay {
+  const map = requireMap(data, 'compensation');
+  const amount = (key: (typeof AMOUNT_KEYS)[number]): number => {
+    const value = map[key];
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
+      throw new ApiError(
+        'INVALID_ARGUMENT',
+        `"compensation.${key}" is required and must be a number.`,
+      );
+    }
+    if (key === 'basicSalary' ? value <= 0 : value < 0) {
+      throw new ApiError(
+        'INVALID_ARGUMENT',
+        key === 'basicSalary'
+          ? '"compensation.basicSalary" must be above zero.'
+          : `"compensation.${key}" must be 0 or more.`,
+      );
+    }
+    return roundToCents(value);
+  };
+  const text = (key: string): string | null => {
+    const value = map[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'string')
+      throw new ApiError('INVALID_ARGUMENT', `"compensation.${key}" must be text.`);
+    return compact(value);
+  };
+  const iban = text('iban')?.toUpperCase() ?? null;
+  if (iban !== null && !/^AE\d{21}$/.test(iban)) {
+    throw new ApiError('INVALID_ARGUMENT', 'The IBAN must be AE followed by 21 digits.');
+  }
+  const bankAgentId = text('bankAgentId');
+  if (bankAgentId !== null && !/^\d{6,9}$/.test(bankAgentId)) {
+    throw new ApiError('INVALID_ARGUMENT', 'The bank routing code must be digits only.');
+  }
+  return {
+    basicSalary: amount('basicSalary'),
+    housingAllowance: amount('housingAllowance'),
+    transportAllowance: amount('transportAllowance'),
+    otherAllowance: amount('otherAllowance'),
+    iban,
+    bankAgentId,
+  };
+}
+
+function payMap(pay: Pay): Doc {
+  return {
+    basicSalary: pay.basicSalary,
+    housingAllowance: pay.housingAllowance,
+    transportAllowance: pay.transportAllowance,
+    otherAllowance: pay.otherAllowance,
+    ...(pay.iban !== null ? { iban: pay.iban } : {}),
+    ...(pay.bankAgentId !== null ? { bankAgentId: pay.bankAgentId } : {}),
+  };
+}
+
+/** The contract as stored under the person, with the two figures the server works out. */
+function contractDoc(
+  pay: Pay,
+  effectiveFrom: string,
+  selfApproved: boolean,
+  ctx: OperationContext,
+): Doc {
+  const monthlyWage = roundToCents(
+    pay.basicSalary + pay.housingAllowance + pay.transportAllowance + pay.otherAllowance,
+  );
+  return {
+    ...payMap(pay),
+    effectiveFrom,
+    selfApproved,
+    monthlyWage,
+    hourlyBasicRate: roundToCents((pay.basicSalary * 12) / 365 / 8),
+    updatedAt: stamp(ctx),
+    updatedBy: ctx.caller.uid,
+  };
+}
+
+/** The same check as the app's joining-date field, so a request from elsewhere is held to it. */
+function requireJoiningDate(data: Data, ctx: OperationContext): string {
+  const day = requireDay(data, 'joiningDate');
+  if (day < EARLIEST_JOINING_DATE) {
+    throw new ApiError(
+      'INVALID_ARGUMENT',
+      'That joining date is too early to be right. Check the year.',
+    );
+  }
+  if (day > addDays(uaeDay(ctx.now()), JOINING_DAYS_AHEAD)) {
+    throw new ApiError(
+      'INVALID_ARGUMENT',
+      'That joining date is more than 180 days ahead. Check the year, or enrol them nearer the time.',
+    );
+  }
+  return day;
+}
+
+/** Exactly one of "uid" and "pendingEmployeeId". */
+function requireOnePerson(data: Data): { uid: string } | { pendingEmployeeId: string } {
+  const uid = optionalText(data, 'uid');
+  const pending = optionalText(data, 'pendingEmployeeId');
+  if ((uid === null || uid === '') === (pending === null || pending === '')) {
+    throw new ApiError('INVALID_ARGUMENT', 'Give exactly one of "uid" and "pendingEmployeeId".');
+  }
+  return uid !== null && uid !== ''
+    ? { uid: safeId(uid, 'uid') }
+    : { pendingEmployeeId: safeId(pending!, 'pendingEmployeeId') };
+}
+
+export function safeId(id: string, key: string): string {
+  if (id.includes('/') || id.trim() === '' || id.length > 128) {
+    throw new ApiError('INVALID_ARGUMENT', `"${key}" is not a valid id.`);
+  }
+  return id;
+}
+
+function requireUserId(data: Data, key = 'uid'): string {
+  return safeId(requireText(data, key), key);
+}
+
+function existingUser(store: MemoryStore, uid: string): DocumentData {
+  const doc = store.read(`users/${uid}`);
+  if (doc === undefined) throw new ApiError('NOT_FOUND', 'There is no such person.');
+  return doc;
+}
+
+function existingPending(store: MemoryStore, id: string): DocumentData {
+  const doc = store.read(`pendingEmployees/${id}`);
+  if (doc === undefined) {
+    throw new ApiError(
+      'NOT_FOUND',
+      'There is no such pending employee: they may have joined or been cancelled.',
+    );
+  }
+  return doc;
+}
+
+// ---- Joining codes ----
+
+// Letters that cannot be taken for digits (no I, O) and digits that cannot be taken for letters.
+const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
+const CODE_DIGITS = '23456789';
+
+function normalisedCode(code: string): string {
+  return code.replace(/[\s-]/g, '').toUpperCase();
+}
+
+export function linkCodeHash(code: string): string {
+  return createHash('sha256')
+    .update(`varnhold-link:${normalisedCode(code)}`)
+    .digest('hex');
+}
+
+function codeMatches(entry: DocumentData, hash: string, normalised: string): boolean {
+  if (entry['linkCodeHash'] === hash) return true;
+  const plain = entry['linkCode'];
+  return typeof plain === 'string' && normalisedCode(plain) === normalised;
+}
+
+function newLinkCode(store: MemoryStore): string {
+  const taken = new Set(store.list('pendingEmployees').map((d) => d.data()?.['linkCodeHash']));
+  for (;;) {
+    let code = '';
+    for (let i = 0; i < 4; i++) code += CODE_LETTERS[randomInt(CODE_LETTERS.length)];
+    code += '-';
+    for (let i = 0; i < 4; i++) code += CODE_DIGITS[randomInt(CODE_DIGITS.length)];
+    if (!taken.has(linkCodeHash(code))) return code;
+  }
+}
+
+function issuedCode(id: string, fullName: string, code: string, expiresAt: number): Doc {
+  return {
+    pendingEmployeeId: id,
+    fullName,
+    linkCode: code,
+    expiresAt,
+    note: `Give this code to ${firstName(fullName)} now: it cannot be shown again, works once, and expires on ${dayWords(uaeDay(expiresAt))}.`,
+  };
+}
+
+function employeeCodeHolder(store: MemoryStore, code: string): string | null {
+  const wanted = code.trim().toUpperCase();
+  for (const collection of ['users', 'pendingEmployees']) {
+    for (const doc of store.list(collection)) {
+      const existing = doc.data()?.['employeeCode'];
+      if (typeof existing === 'string' && existing.trim().toUpperCase() === wanted) {
+        return nameOf(doc.data(), 'somebody else');
+      }
+    }
+  }
+  return null;
+}
+
+// ---- Handlers ----
+
+function listPendingEmployees(ctx: OperationContext): Doc {
+  requireActiveAdmin(ctx);
+  const now = ctx.now();
+  const pending = ctx.store
+    .list('pendingEmployees')
+    .map((snapshot) => {
+      const d = snapshot.data() ?? {};
+      const expires = millisOf(d['linkCodeExpiresAt']);
+      const entry: Doc = { id: snapshot.id, fullName: nameOf(d, 'Unnamed') };
+      for (const key of [
+        'employeeCode',
+        'trade',
+        'phone',
+        'joiningDate',
+        'createdBy',
+        'staffCategory',
+      ]) {
+        if (typeof d[key] === 'string') entry[key] = d[key];
+      }
+      if (typeof d['worksOutdoors'] === 'boolean') entry['worksOutdoors'] = d['worksOutdoors'];
+      const created = millisOf(d['createdAt']);
+      if (created !== null) entry['createdAt'] = created;
+      entry['codeExpired'] = expires === null || expires <= now;
+      return entry;
+    })
+    // Newest hire first.
+    .sort(
+      (a, b) =>
+        ((b['createdAt'] as number | undefined) ?? 0) -
+        ((a['createdAt'] as number | undefined) ?? 0),
+    );
+  return { pending };
+}
+
+function createEmployee(ctx: OperationContext): Doc {
+  requireActiveRole(ctx, 'admin', 'verifier');
+  const { data, store } = ctx;
+  const fullName = requireField(data, 'fullName');
+  const staffCategory = requireOneOf(data, 'staffCategory', STAFF_CATEGORIES);
+  const employeeCode = requireField(data, 'employeeCode');
+  const joiningDate = requireJoiningDate(data, ctx);
+  const trade = optionalField(data, 'trade');
+  const worksOutdoors = requireBool(data, 'worksOutdoors');
+  const weeklyRestDay = requireWholeNumber(data, 'weeklyRestDay');
+  if (weeklyRestDay < 0 || weeklyRestDay > 6) {
+    throw new ApiError('INVALID_ARGUMENT', '"weeklyRestDay" must be 0 (Sunday) to 6 (Saturday).');
+  }
+  const labourCardNumber = compact(optionalField(data, 'labourCardNumber'));
+  const phone = optionalField(data, 'phone');
+  const pay = requirePay(data);
+  if (!ctx.caller.roles.includes('admin') && staffCategory !== 'labour') {
+    throw new ApiError(
+      'PERMISSION_DENIED',
+      'You can add site labour. Office staff are added by an administrator, because their pay is private.',
+    );
+  }
+  const holder = employeeCodeHolder(store, employeeCode);
+  if (holder !== null) {
+    throw new ApiError(
+      'ALREADY_EXISTS',
+      `The employee code ${employeeCode} is already used by ${holder}.`,
+    );
+  }
+
+  const id = `pending-${randomBytes(6).toString('hex')}`;
+  const code = newLinkCode(store);
+  const expiresAt = ctx.now() + LINK_CODE_DAYS * DAY_MS;
+  store.set(`pendingEmployees/${id}`, {
+    fullName,
+    employeeCode,
+    ...(trade !== null ? { trade } : {}),
+    ...(phone !== null ? { phone } : {}),
+    joiningDate,
+    worksOutdoors,
+    weeklyRestDay,
+    ...(labourCardNumber !== null ? { labourCardNumber } : {}),
+    staffCategory,
+    compensation: payMap(pay),
+    linkCodeHash: linkCodeHash(code),
+    linkCodeExpiresAt: Timestamp.fromMillis(expiresAt),
+    createdAt: stamp(ctx),
+    createdBy: ctx.caller.uid,
+  });
+  return issuedCode(id, fullName, code, expiresAt);
+}
+
+function reissueLinkCode(ctx: OperationContext): Doc {
+  requireActiveAdmin(ctx);
+  const id = requireUserId(ctx.data, 'pendingEmployeeId');
+  const entry = existingPending(ctx.store, id);
+  const code = newLinkCode(ctx.store);
+  const expiresAt = ctx.now() + LINK_CODE_DAYS * DAY_MS;
+  // Replaced whole, so that a plain code written by an older version goes with the old code.
+  const { linkCode: _old, ...rest } = entry;
+  ctx.store.set(`pendingEmployees/${id}`, {
+    ...rest,
+    linkCodeHash: linkCodeHash(code),
+    linkCodeExpiresAt: Timestamp.fromMillis(expiresAt),
+    linkCodeIssuedAt: stamp(ctx),
+  });
+  return issuedCode(id, nameOf(entry, 'the new employee'), code, expiresAt);
+}
+
+function cancelPendingEmployee(ctx: OperationContext): Doc {
+  requireActiveAdmin(ctx);
+  const id = requireUserId(ctx.data, 'pendingEmployeeId');
+  const reason = requireReason(ctx.data, 'reason', 3);
+  const entry = existingPending(ctx.store, id);
+  const fullName = nameOf(entry, 'the pending employee');
+  ctx.store.batch((w) => {
+    w.remove(`pendingEmployees/${id}`);
+    writeAudit(w, ctx, 'cancelPendingEmployee', {
+      pendingEmployeeId: id,
+      fullName,
+      employeeCode: entry['employeeCode'] ?? null,
+      reason,
+    });
+  });
+  return {
+    cancelled: true,
+    note: `${fullName}'s record was deleted and the joining code no longer works.`,
+  };
+}
+
+/** The roles of a request in canonical order; unknown tokens and an empty list are refused. */
+function requireRoles(data: Data): string[] {
+  const list = requireList(data, 'roles');
+  const roles = new Set<string>();
+  for (const value of list) {
+    if (typeof value !== 'string' || !(ROLE_ORDER as readonly string[]).includes(value)) {
+      throw new ApiError('INVALID_ARGUMENT', `"roles" may hold only ${ROLE_ORDER.join(', ')}.`);
+    }
+    roles.add(value);
+  }
+  if (roles.size === 0) {
+    throw new ApiError(
+      'INVALID_ARGUMENT',
+      '"roles" must hold at least one duty. To remove a person from the roster, end their employment.',
+    );
+  }
+  return ROLE_ORDER.filter((r) => roles.has(r));
+}
+
+const ROLE_LABELS: Readonly<Record<string, string>> = {
+  admin: 'Super Admin',
+  verifier: 'Attendance Taker',
+  laborer: 'Staff',
+};
+
+function setUserRole(ctx: OperationContext): Doc {
+  requireActiveAdmin(ctx);
+  const { data, store, caller } = ctx;
+  const uid = requireUserId(data);
+  const roles = requireRoles(data);
+  const reasonText = optionalText(data, 'reason')?.trim() ?? '';
+  const user = existingUser(store, uid);
+  const fullName = nameOf(user, 'This person');
+  const before = ROLE_ORDER.filter((r) => storedRoleTokens(user).includes(r));
+  const callerIsOwner = isOwner(store, caller.uid);
+
+  if (isOwner(store, uid)) {
+    if (!callerIsOwner) {
+      throw new ApiError(
+        'PERMISSION_DENIED',
+        'This is a company owner account. Only a company owner can change its duties.',
+      );
+    }
+    if (!roles.includes('admin')) {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        'A company owner account always keeps Super Admin.',
+      );
+    }
+  }
+  const adminChanges = before.includes('admin') !== roles.includes('admin');
+  if (adminChanges && !callerIsOwner) {
+    throw new ApiError(
+      'PERMISSION_DENIED',
+      'Only a company owner can give or take away Super Admin.',
+    );
+  }
+  if (adminChanges && !roles.includes('admin') && reasonText.length < 3) {
+    throw new ApiError(
+      'INVALID_ARGUMENT',
+      '"reason" must be at least 3 characters when Super Admin is taken away.',
+    );
+  }
+  if (user['employmentStatus'] === 'inactive') {
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `${fullName}'s employment has ended, so their duties cannot change.`,
+    );
+  }
+  const label = roles.map((r) => ROLE_LABELS[r]).join(' · ');
+  const sameAsStored =
+    Array.isArray(user['roles']) &&
+    before.length === roles.length &&
+    before.every((r, i) => r === roles[i]);
+  const claimsAgree =
+    JSON.stringify(ctx.claims.get(uid)['roles'] ?? null) === JSON.stringify(roles);
+  if (sameAsStored && claimsAgree) {
+    return { uid, roles, changed: false, note: `${fullName} already has these duties.` };
+  }
+  store.batch((w) => {
+    w.merge(`users/${uid}`, { roles, updatedAt: stamp(ctx) });
+    writeAudit(w, ctx, 'setUserRole', {
+      uid,
+      before,
+      after: roles,
+      ...(reasonText !== '' ? { reason: reasonText } : {}),
+    });
+  });
+  ctx.claims.set(uid, { roles });
+  return { uid, roles, changed: true, note: `${fullName} is now ${label}.` };
+}
+
+interface MonthsReached {
+  readonly open: string[];
+  readonly settled: string[];
+}
+
+/** The person's pay months from `from` up to (not including) `before` that have a settlement. */
+function monthsReached(
+  store: MemoryStore,
+  uid: string,
+  from: string,
+  before: string,
+): MonthsReached {
+  const open: string[] = [];
+  const settled: string[] = [];
+  for (const snapshot of store.runQuery(query('settlements', where('userId', '==', uid)))) {
+    const d = snapshot.data() ?? {};
+    const period = d['payPeriod'];
+    const status = d['status'];
+    if (
+      typeof period !== 'string' ||
+      period < from ||
+      period >= before ||
+      typeof status !== 'string'
+    )
+      continue;
+    if (SETTLED_STATUSES.has(status)) settled.push(period);
+    else if (OPEN_STATUSES.has(status)) open.push(period);
+  }
+  return { open: open.sort(), settled: settled.sort() };
+}
+
+function listWords(items: readonly string[]): string {
+  if (items.length <= 1) return items.join('');
+  return `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`;
+}
+
+function updateCompensation(ctx: OperationContext): Doc {
+  requireActiveAdmin(ctx);
+  const person = requireOnePerson(ctx.data);
+  if (ctx.data['joiningDate'] !== undefined) return correctJoiningDate(ctx, person);
+  return changeContract(ctx, person);
+}
+
+function changeContract(
+  ctx: OperationContext,
+  person: { uid: string } | { pendingEmployeeId: string },
+): Doc {
+  const { data, store } = ctx;
+  const pay = requirePay(data);
+  const labourCardNumber = compact(optionalField(data, 'labourCardNumber'));
+  const effectiveText = optionalText(data, 'effectiveFrom');
+  const effectiveFrom = effectiveText === null ? null : requireMonth(data, 'effectiveFrom');
+  const reason = requireReason(data, 'reason', 3);
+  const acknowledgeOpen = optionalBool(data, 'acknowledgeOpenMonths');
+  const acknowledgeSettled = optionalBool(data, 'acknowledgeSettledMonths');
+  const thisMonth = uaeDay(ctx.now()).slice(0, 7);
+  if (effectiveFrom !== null && effectiveFrom > thisMonth) {
+    throw new ApiError('INVALID_ARGUMENT', '"effectiveFrom" cannot be a month after this one.');
+  }
+
+  if ('pendingEmployeeId' in person) {
+    const id = person.pendingEmployeeId;
+    const entry = existingPending(store, id);
+    const stored = (entry['compensation'] ?? {}) as Doc;
+    const next = { ...payMap(pay), ...keepBank(stored, pay) };
+    const changed = changedKeys(stored, next);
+    if (labourCardNumber !== null && labourCardNumber !== entry['labourCardNumber'])
+      changed.push('labourCardNumber');
+    if (changed.length === 0)
+      return { success: true, changed: [], message: 'Nothing was different.' };
+    store.batch((w) => {
+      w.merge(`pendingEmployees/${id}`, {
+        compensation: next,
+        ...(labourCardNumber !== null ? { labourCardNumber } : {}),
+        updatedAt: stamp(ctx),
+      });
+      writeAudit(w, ctx, 'updateCompensation', { pendingEmployeeId: id, changed, reason });
+    });
+    return { success: true, changed, warnings: [] };
+  }
+
+  const uid = person.uid;
+  const user = existingUser(store, uid);
+  const fullName = nameOf(user, 'This person');
+  const path = `users/${uid}/private/compensation`;
+  const stored = store.read(path) ?? {};
+  const next = { ...payMap(pay), ...keepBank(stored, pay) };
+  const changed = changedKeys(stored, next);
+  if (labourCardNumber !== null && labourCardNumber !== user['labourCardNumber'])
+    changed.push('labourCardNumber');
+  const figuresChange = AMOUNT_KEYS.some((k) => stored[k] !== next[k]);
+  const storedFrom = typeof stored['effectiveFrom'] === 'string' ? stored['effectiveFrom'] : null;
+  const from = figuresChange
+    ? (effectiveFrom ?? thisMonth)
+    : (storedFrom ?? effectiveFrom ?? thisMonth);
+  if (figuresChange && from !== storedFrom) changed.push('effectiveFrom');
+  if (changed.length === 0)
+    return { success: true, changed: [], message: 'Nothing was different.' };
+
+  const warnings: string[] = [];
+  if (figuresChange && from < thisMonth) {
+    const reached = monthsReached(store, uid, from, thisMonth);
+    const openWords = reached.open.map(monthWords);
+    const settledWords = reached.settled.map(monthWords);
+    const needsOpen = reached.open.length > 0 && !acknowledgeOpen;
+    const needsSettled = reached.settled.length > 0 && !acknowledgeSettled;
+    if (needsOpen || needsSettled) {
+      const parts: string[] = [];
+      if (openWords.length > 0)
+        parts.push(`${listWords(openWords)} will be worked out again at the new pay.`);
+      if (settledWords.length > 0) {
+        parts.push(
+          `${listWords(settledWords)} ${settledWords.length === 1 ? 'is' : 'are'} already settled and keep${settledWords.length === 1 ? 's' : ''} the old figures.`,
+        );
+      }
+      return {
+        success: false,
+        changed: [],
+        needsAcknowledgement: true,
+        openEarlierMonths: reached.open,
+        message: parts.join(' '),
+      };
+    }
+    if (settledWords.length > 0) {
+      warnings.push(
+        `${listWords(settledWords)} ${settledWords.length === 1 ? 'was' : 'were'} already settled and keep${settledWords.length === 1 ? 's' : ''} the old figures; record a pay adjustment if the difference is owed.`,
+      );
+    }
+    if (openWords.length > 0)
+      warnings.push(`Work out ${listWords(openWords)} again to use the new pay.`);
+  }
+  const selfApproved = uid === ctx.caller.uid;
+  if (selfApproved)
+    warnings.push('You changed your own pay: another administrator should look at it.');
+  store.batch((w) => {
+    w.set(path, contractDoc({ ...pay, ...bankOf(next) }, from, selfApproved, ctx));
+    if (labourCardNumber !== null)
+      w.merge(`users/${uid}`, { labourCardNumber, updatedAt: stamp(ctx) });
+    writeAudit(w, ctx, 'updateCompensation', { uid, changed, effectiveFrom: from, reason });
+  });
+  return {
+    success: true,
+    changed,
+    selfApproved,
+    warnings,
+    message: `${fullName}'s pay and bank details were saved.`,
+  };
+}
+
+/** A blank IBAN or routing code in the request keeps the one on file. */
+function keepBank(stored: Doc, pay: Pay): Doc {
+  return {
+    ...(pay.iban === null && typeof stored['iban'] === 'string' ? { iban: stored['iban'] } : {}),
+    ...(pay.bankAgentId === null && typeof stored['bankAgentId'] === 'string'
+      ? { bankAgentId: stored['bankAgentId'] }
+      : {}),
+  };
+}
+
+function bankOf(next: Doc): Pick<Pay, 'iban' | 'bankAgentId'> {
+  return {
+    iban: typeof next['iban'] === 'string' ? next['iban'] : null,
+    bankAgentId: typeof next['bankAgentId'] === 'string' ? next['bankAgentId'] : null,
+  };
+}
+
+function changedKeys(stored: Doc, next: Doc): string[] {
+  return [...AMOUNT_KEYS, 'iban', 'bankAgentId'].filter(
+    (k) => (stored[k] ?? null) !== (next[k] ?? null),
+  );
+}
+
+function correctJoiningDate(
+  ctx: OperationContext,
+  person: { uid: string } | { pendingEmployeeId: string },
+): Doc {
+  const { data, store } = ctx;
+  const joiningDate = requireJoiningDate(data, ctx);
+  const reason = requireReason(data, 'reason', 3);
+  const path =
+    'uid' in person ? `users/${person.uid}` : `pendingEmployees/${person.pendingEmployeeId}`;
+  const record =
+    'uid' in person
+      ? existingUser(store, person.uid)
+      : existingPending(store, person.pendingEmployeeId);
+  const fullName = nameOf(record, 'This person');
+  if (record['joiningDate'] === joiningDate)
+    return { success: true, changed: [], message: 'Nothing was different; nothing was saved.' };
+  const ended = record['terminationDate'];
+  if (typeof ended === 'string' && joiningDate > ended) {
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `The joining date cannot be after ${fullName}'s last working day (${ended}).`,
+    );
+  }
+  const warnings: string[] = [];
+  const drafts =
+    'uid' in person
+      ? store
+          .runQuery(query('endOfService', where('userId', '==', person.uid)))
+          .filter((s) => s.data()?.['status'] === 'draft')
+      : [];
+  if (drafts.length > 0)
+    warnings.push(
+      'The final settlement was worked out with the old date: save and recalculate it.',
+    );
+  if ('uid' in person && typeof record['joiningDate'] === 'string') {
+    warnings.push('Months already settled keep their figures.');
+  }
+  store.batch((w) => {
+    w.merge(path, { joiningDate, updatedAt: stamp(ctx) });
+    for (const draft of drafts)
+      w.merge(`endOfService/${draft.id}`, { joiningDate, updatedAt: stamp(ctx) });
+    writeAudit(w, ctx, 'correctJoiningDate', {
+      ...person,
+      before: record['joiningDate'] ?? null,
+      after: joiningDate,
+      reason,
+    });
+  });
+  return {
+    success: true,
+    changed: ['joiningDate'],
+    warnings,
+    message: `${fullName}: joining date saved.`,
+  };
+}
+
+interface Ending {
+  readonly uid: string;
+  readonly terminationReason: string;
+  readonly lastWorkingDay: string;
+  readonly terminationNote: string;
+  readonly noticeGivenOn: string | null;
+}
+
+function requireEnding(ctx: OperationContext): Ending {
+  const { data } = ctx;
+  const uid = requireUserId(data);
+  const terminationReason = requireOneOf(data, 'terminationReason', TERMINATION_REASONS);
+  const lastWorkingDay = requireDay(data, 'lastWorkingDay');
+  const note = requireText(data, 'terminationNote').trim();
+  if (note.length < 3)
+    throw new ApiError('INVALID_ARGUMENT', '"terminationNote" must be at least 3 characters.');
+  const noticeGivenOn =
+    data['noticeGivenOn'] === undefined ? null : requireDay(data, 'noticeGivenOn');
+  if (noticeGivenOn !== null && noticeGivenOn > lastWorkingDay) {
+    throw new ApiError('INVALID_ARGUMENT', '"noticeGivenOn" cannot be after the last working day.');
+  }
+  return { uid, terminationReason, lastWorkingDay, terminationNote: note, noticeGivenOn };
+}
+
+function terminationFields(ending: Ending, user: DocumentData, ctx: OperationContext): Doc {
+  const { terminationNoticeGivenOn: _n, ...rest } = user;
+  return {
+    ...rest,
+    employmentStatus: 'inactive',
+    terminationReason: ending.terminationReason,
+    terminationDate: ending.lastWorkingDay,
+    terminationNote: ending.terminationNote,
+    ...(ending.noticeGivenOn !== null ? { terminationNoticeGivenOn: ending.noticeGivenOn } : {}),
+    updatedAt: stamp(ctx),
+  };
+}
+
+/**
+ * A draft final settlement for the leaver, holding the facts of the ending; the figures are
+ * worked out when an administrator saves it. Null with the reason when none can be prepared.
+ */
+function draftFinalSettlement(
+  ctx: OperationContext,
+  w: StoreWriter,
+  ending: Ending,
+  user: DocumentData,
+  existingId: string | null,
+): { id: string; dueBy: string } | { error: string } {
+  const joiningDate = user['joiningDate'];
+  if (typeof joiningDate !== 'string' || joiningDate === '') {
+    return { error: 'no joining date is on record; enter it first' };
+  }
+  if (joiningDate > ending.lastWorkingDay)
+    return { error: 'the joining date is after the last working day' };
+  const plainId = `${ending.uid}_${ending.lastWorkingDay}`;
+  // A cancelled settlement under the same name stays as it was.
+  const id =
+    existingId ??
+    (w.read(`endOfService/${plainId}`) === undefined ? plainId : `${plainId}-${ctx.now()}`);
+  const dueBy = addDays(ending.lastWorkingDay, FINAL_SETTLEMENT_DUE_DAYS);
+  const facts: Doc = {
+    userId: ending.uid,
+    employeeName: nameOf(user, 'Unnamed'),
+    ...(typeof user['employeeCode'] === 'string' ? { employeeCode: user['employeeCode'] } : {}),
+    ...(typeof user['trade'] === 'string' ? { jobTitle: user['trade'] } : {}),
+    ...(typeof user['nationality'] === 'string' ? { nationality: user['nationality'] } : {}),
+    status: 'draft',
+    terminationReason: ending.terminationReason,
+    terminationNote: ending.terminationNote,
+    ...(ending.noticeGivenOn !== null ? { noticeGivenOn: ending.noticeGivenOn } : {}),
+    joiningDate,
+    lastWorkingDay: ending.lastWorkingDay,
+    dueBy,
+    updatedAt: stamp(ctx),
+  };
+  const before = existingId === null ? undefined : w.read(`endOfService/${existingId}`);
+  if (before === undefined) {
+    w.set(`endOfService/${id}`, {
+      ...facts,
+      createdVia: 'termination',
+      createdAt: stamp(ctx),
+      createdBy: ctx.caller.uid,
+      revision: 1,
+      ready: false,
+    });
+  } else {
+    const { noticeGivenOn: _n, ...kept } = before;
+    w.set(`endOfService/${id}`, {
+      ...kept,
+      ...facts,
+      revision: ((before['revision'] as number | undefined) ?? 0) + 1,
+    });
+  }
+  return { id, dueBy };
+}
+
+function outcomeReply(result: { id: string; dueBy: string } | { error: string }): Doc {
+  return 'id' in result
+    ? { endOfServiceId: result.id, dueBy: result.dueBy, endOfServiceReady: false }
+    : { endOfServiceError: result.error };
+}
+
+function deactivateEmployee(ctx: OperationContext): Doc {
+  requireActiveAdmin(ctx);
+  const ending = requireEnding(ctx);
+  const { store } = ctx;
+  const user = existingUser(store, ending.uid);
+  const fullName = nameOf(user, 'This person');
+  if (ending.uid === ctx.caller.uid) {
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      'You cannot end your own employment. Ask another administrator.',
+    );
+  }
+  if (isOwner(store, ending.uid)) {
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      'A company owner account cannot have its employment ended.',
+    );
+  }
+  if (user['employmentStatus'] === 'inactive') {
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `${fullName}'s employment has already ended. Correct it from Final settlements.`,
+    );
+  }
+  const joined = user['joiningDate'];
+  if (typeof joined === 'string' && ending.lastWorkingDay < joined) {
+    throw new ApiError(
+      'INVALID_ARGUMENT',
+      `The last working day is before ${fullName}'s joining date (${joined}).`,
+    );
+  }
+  const open = store
+    .runQuery(query('endOfService', where('userId', '==', ending.uid)))
+    .find(
+      (s) =>
+        s.data()?.['status'] !== 'cancelled' &&
+        s.data()?.['lastWorkingDay'] === ending.lastWorkingDay,
+    );
+  let result: { id: string; dueBy: string } | { error: string } = { error: '' };
+  store.batch((w) => {
+    w.set(`users/${ending.uid}`, terminationFields(ending, user, ctx));
+    result = draftFinalSettlement(ctx, w, ending, user, open?.id ?? null);
+    writeAudit(w, ctx, 'deactivateEmployee', { ...ending });
+  });
+  return outcomeReply(result);
+}
+
+function correctTermination(ctx: OperationContext): Doc {
+  requireActiveAdmin(ctx);
+  const ending = requireEnding(ctx);
+  const { store } = ctx;
+  const user = existingUser(store, ending.uid);
+  const fullName = nameOf(user, 'This person');
+  if (user['employmentStatus'] !== 'inactive') {
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `${fullName} is still employed: end the employment instead.`,
+    );
+  }
+  const joined = user['joiningDate'];
+  if (typeof joined === 'string' && ending.lastWorkingDay < joined) {
+    throw new ApiError(
+      'INVALID_ARGUMENT',
+      `The last working day is before ${fullName}'s joining date (${joined}).`,
+    );
+  }
+  const settlements = store
+    .runQuery(query('endOfService', where('userId', '==', ending.uid)))
+    .filter((s) => s.data()?.['status'] !== 'cancelled');
+  const settled = settlements.find((s) => s.data()?.['status'] !== 'draft');
+  if (settled !== undefined) {
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `${fullName}'s final settlement is already ${String(settled.data()?.['status'])}: reopen it before correcting how the employment ended.`,
+    );
+  }
+  let result: { id: string; dueBy: string } | { error: string } = { error: '' };
+  store.batch((w) => {
+    w.set(`users/${ending.uid}`, terminationFields(ending, user, ctx));
+    result = draftFinalSettlement(ctx, w, ending, user, settlements[0]?.id ?? null);
+    writeAudit(w, ctx, 'correctTermination', {
+      ...ending,
+      before: {
+        terminationReason: user['terminationReason'] ?? null,
+        terminationDate: user['terminationDate'] ?? null,
+      },
+    });
+  });
+  return outcomeReply(result);
+}
+
+const INVALID_CODE =
+  'This joining code is not valid, or it has already been used. Check it, or ask your supervisor for a new one.';
+
+/** Any signed-in account: turns a pending employee into the account's `users/{uid}`. */
+function linkEmployeeCode(ctx: OperationContext): Doc {
+  const { store, caller } = ctx;
+  const code = requireText(ctx.data, 'code');
+  const normalised = normalisedCode(code);
+  if (normalised.length !== 8)
+    throw new ApiError('INVALID_ARGUMENT', 'The code is 8 characters, like ABCD-2468.');
+  const existing = store.read(`users/${caller.uid}`);
+  if (existing !== undefined || caller.roles.length > 0) {
+    throw new ApiError(
+      'ALREADY_EXISTS',
+      `This Google account is already linked${existing !== undefined ? ` to ${nameOf(existing, 'an employee')}` : ''}. Sign out and use the new employee's own account.`,
+    );
+  }
+  const hash = linkCodeHash(code);
+  const match = store
+    .list('pendingEmployees')
+    .find((d) => codeMatches(d.data() ?? {}, hash, normalised));
+  if (match === undefined) throw new ApiError('NOT_FOUND', INVALID_CODE);
+  const entry = match.data() ?? {};
+  const expires = millisOf(entry['linkCodeExpiresAt']);
+  if (expires === null || expires <= ctx.now()) {
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      'This joining code has expired. Ask your supervisor for a new one.',
+    );
+  }
+
+  const fullName = nameOf(entry, 'Unnamed');
+  const joiningDate = typeof entry['joiningDate'] === 'string' ? entry['joiningDate'] : null;
+  const user: Doc = {
+    fullName,
+    ...(caller.email !== null ? { email: caller.email } : {}),
+    roles: ['laborer'],
+    employmentStatus: 'active',
+    preferredLanguage: 'en',
+    weeklyRestDay: typeof entry['weeklyRestDay'] === 'number' ? entry['weeklyRestDay'] : 5,
+    worksOutdoors: typeof entry['worksOutdoors'] === 'boolean' ? entry['worksOutdoors'] : true,
+    staffCategory: entry['staffCategory'] === 'office' ? 'office' : 'labour',
+    linkedAt: stamp(ctx),
+    pendingEmployeeId: match.id,
+  };
+  for (const key of ['employeeCode', 'trade', 'phone', 'joiningDate', 'labourCardNumber']) {
+    if (typeof entry[key] === 'string') user[key] = entry[key];
+  }
+  const pay = entry['compensation'];
+  store.batch((w) => {
+    w.set(`users/${caller.uid}`, user);
+    if (pay !== null && typeof pay === 'object' && !Array.isArray(pay)) {
+      const p = pay as Doc;
+      const num = (k: string) => (typeof p[k] === 'number' ? (p[k] as number) : 0);
+      const text = (k: string) => (typeof p[k] === 'string' ? (p[k] as string) : null);
+      w.set(
+        `users/${caller.uid}/private/compensation`,
+        contractDoc(
+          {
+            basicSalary: num('basicSalary'),
+            housingAllowance: num('housingAllowance'),
+            transportAllowance: num('transportAllowance'),
+            otherAllowance: num('otherAllowance'),
+            iban: text('iban'),
+            bankAgentId: text('bankAgentId'),
+          },
+          (joiningDate ?? uaeDay(ctx.now())).slice(0, 7),
+          false,
+          ctx,
+        ),
+      );
+    }
+    w.remove(`pendingEmployees/${match.id}`);
+  });
+  ctx.claims.set(caller.uid, { roles: ['laborer'] });
+  return { uid: caller.uid, fullName, roles: ['laborer'] };
+}
+
+export const handlers: Record<string, OperationHandler> = {
+  listPendingEmployees,
+  createEmployee,
+  reissueLinkCode,
+  cancelPendingEmployee,
+  setUserRole,
+  updateCompensation,
+  deactivateEmployee,
+  correctTermination,
+  linkEmployeeCode,
+};
