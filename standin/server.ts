@@ -12,7 +12,12 @@ import { dispatch, type OperationHandler } from './api';
 import { AuthRoutes } from './auth_routes';
 import { allHandlers } from './operations';
 import { seedSampleCompany } from './sample';
-import { accounts, claims as sampleClaims, type SampleAccount } from './sample/people';
+import {
+  accounts,
+  claims as sampleClaims,
+  staleFirstTokenClaims,
+  type SampleAccount,
+} from './sample/people';
 import { Claims, TokenIssuer } from './tokens';
 import { serveStoreSocket } from './ws_store';
 
@@ -192,7 +197,7 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   // A listener's fault is logged: rethrown, it would stop the whole stand-in.
   const store = new MemoryStore({ now, onListenerError: (e) => log('store listener:', e) });
   seedSampleCompany(store, options.today ?? uaeToday(now()));
-  const claims = new Claims(sampleClaims);
+  const claims = new Claims(sampleClaims, staleFirstTokenClaims);
   const tokens = new TokenIssuer({ key: options.tokenKey, claims, now });
   const handlers = options.handlers ?? allHandlers();
   let origin = '';

@@ -10,9 +10,21 @@ export type CustomClaims = Readonly<Record<string, unknown>>;
  */
 export class Claims {
   private readonly table = new Map<string, CustomClaims>();
+  private readonly staleFirst = new Map<string, CustomClaims>();
 
-  constructor(initial: Readonly<Record<string, CustomClaims>> = {}) {
+  /**
+   * `staleFirstToken`: claims that an account's first ID token carries in place of its current
+   * ones, as a token issued before the last change of its claims would; every later token, and
+   * any change made here meanwhile, brings the current claims.
+   */
+  constructor(
+    initial: Readonly<Record<string, CustomClaims>> = {},
+    staleFirstToken: Readonly<Record<string, CustomClaims>> = {},
+  ) {
     for (const [uid, claims] of Object.entries(initial)) this.set(uid, claims);
+    for (const [uid, claims] of Object.entries(staleFirstToken)) {
+      this.staleFirst.set(uid, Object.freeze(structuredClone({ ...claims })));
+    }
   }
 
   /** The account's custom claims; an empty map for an account with none. */
@@ -23,6 +35,15 @@ export class Claims {
   /** Replaces the account's custom claims. */
   set(uid: string, claims: CustomClaims): void {
     this.table.set(uid, Object.freeze(structuredClone({ ...claims })));
+    this.staleFirst.delete(uid);
+  }
+
+  /** The claims for the account's next ID token: the stale ones once, then the current. */
+  forNextToken(uid: string): CustomClaims {
+    const stale = this.staleFirst.get(uid);
+    if (stale === undefined) return this.get(uid);
+    this.staleFirst.delete(uid);
+    return stale;
   }
 }
 
@@ -142,7 +163,7 @@ export class TokenIssuer {
   issueIdToken(uid: string, email: string | null): string {
     const iat = this.seconds();
     const custom: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(this.claims.get(uid))) {
+    for (const [key, value] of Object.entries(this.claims.forNextToken(uid))) {
       if (!RESERVED.has(key)) custom[key] = value;
     }
     return this.sign({

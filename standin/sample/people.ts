@@ -49,8 +49,8 @@ export const accounts: readonly SampleAccount[] = Object.freeze([
 
 /**
  * The custom claims the server has set for each account. NEWCOMER has none until it links its
- * joining code; LEGACY_ROLE still carries the older single `role`; LAGGING's claims were never
- * brought up to date after its promotion, so its token holds fewer roles than its record.
+ * joining code; LEGACY_ROLE still carries the older single `role`. LAGGING was promoted to
+ * attendance taker after its last token was issued: see `staleFirstTokenClaims`.
  */
 export const claims: Readonly<Record<string, CustomClaims>> = Object.freeze({
   [OWNER.uid]: { roles: ['admin'] },
@@ -63,6 +63,15 @@ export const claims: Readonly<Record<string, CustomClaims>> = Object.freeze({
   [OFFICE.uid]: { roles: ['laborer'] },
   [LEGACY_ROLE.uid]: { role: 'laborer' },
   [INACTIVE.uid]: { roles: ['laborer'] },
+  [LAGGING.uid]: { roles: ['verifier', 'laborer'] },
+});
+
+/**
+ * What an account's first token carries in place of its current claims: LAGGING's still holds
+ * the roles from before its promotion, so the sign-in gate sees token and record disagree and
+ * forces a refresh, which brings the current claims.
+ */
+export const staleFirstTokenClaims: Readonly<Record<string, CustomClaims>> = Object.freeze({
   [LAGGING.uid]: { roles: ['laborer'] },
 });
 
