@@ -1,8 +1,7 @@
-import { eosDaysBetween } from '../../src/models/end_of_service';
 import { EosInputs } from '../../src/models/eos_inputs';
-import { roundToCents } from '../../src/models/money_math';
 import type { MemoryStore } from '../../src/platform/memory/memory_store';
 import { Timestamp } from '../../src/platform/store/timestamp';
+import { ENGINE_VERSION, workOutFinalSettlement, type WorkedOut } from '../operations/final_settlements';
 import { ELECTRICIAN, INACTIVE, LEGACY_ROLE, MASON, STEEL_FIXER } from './people_ids';
 
 /**
@@ -31,100 +30,81 @@ function inputs(answers: Doc, savedByAdmin: boolean): Doc {
   return { ...EosInputs.fromMap(answers).toJson(), noticeGivenByOverridden: false, savedByAdmin };
 }
 
-interface Dues {
-  readonly serviceDays: number;
-  readonly lines: Doc[];
-  readonly totals: Doc;
-  readonly netPayable: number;
-}
-
 /**
- * Works the sums out the way the server's calculation lays them out: 21 days' basic wage for
- * each year of service (a day's wage being a year's wage over 365 days), unused leave at the
- * basic wage and the return ticket; none of these leavers owes anything. Amounts are rounded to
- * the cent.
+ * Works the sums out with the stand-in's own calculation, from the settlement's answers and the
+ * pay records already seeded (the final month's settlement and the advances still open), so that
+ * working a sample settlement out again gives the same figures.
  */
-function dues(options: {
-  joiningDate: string;
-  lastWorkingDay: string;
-  basic: number;
-  unusedLeaveDays: number;
-  ticket?: number;
-}): Dues {
-  const serviceDays = (eosDaysBetween(options.joiningDate, options.lastWorkingDay) ?? 0) + 1;
-  const dayWage = (options.basic * 12) / 365;
-  const gratuity = serviceDays < 365 ? 0 : roundToCents((dayWage * 21 * serviceDays) / 365);
-  const leaveEncashment = roundToCents(dayWage * options.unusedLeaveDays);
-  const repatriation = options.ticket ?? 0;
-  const grossDue = roundToCents(gratuity + leaveEncashment + repatriation);
-  const netPayable = grossDue;
-  const lines: Doc[] = [
-    {
-      label: 'End-of-service gratuity',
-      amount: gratuity,
-      direction: 'credit',
-      basis: `21 days' basic wage for each year of ${serviceDays} days' service`,
-      article: 'Article 51',
-    },
-    {
-      label: 'Unused annual leave',
-      amount: leaveEncashment,
-      direction: 'credit',
-      basis: `${options.unusedLeaveDays} days at the basic wage`,
-      article: 'Article 29',
-    },
-  ];
-  if (repatriation > 0) {
-    lines.push({ label: 'Return ticket', amount: repatriation, direction: 'credit', basis: 'Cash in place of a ticket' });
-  }
-  lines.push({ label: 'Final month', amount: 0, direction: 'info', basis: 'Paid through the monthly payroll' });
-  const totals: Doc = {
-    gratuity,
-    leaveEncashment,
-    noticePay: 0,
-    noticePeriodPay: 0,
-    repatriation,
-    otherCredits: 0,
-    arrears: 0,
-    grossDue,
-    adjustmentRecovered: 0,
-    totalDeductions: 0,
-    netPayable,
-    carriedDebt: 0,
-    writtenOff: 0,
-    noticeUncollected: 0,
-    overpaidUncollected: 0,
-    adjustmentUncollected: 0,
-  };
-  return { serviceDays, lines, totals, netPayable };
+function workedOut(
+  store: MemoryStore,
+  options: {
+    person: { uid: string };
+    joiningDate: string;
+    lastWorkingDay: string;
+    noticeGivenOn: string;
+    terminationReason: string;
+    basic: number;
+    answers: Doc;
+  },
+): WorkedOut {
+  const uid = options.person.uid;
+  const period = options.lastWorkingDay.slice(0, 7);
+  const month = store.read(`settlements/${uid}_${period}`);
+  const loans = store
+    .list('loans')
+    .filter((l) => l.data()?.['userId'] === uid && l.data()?.['status'] === 'active')
+    .map((l) => ({
+      id: l.id,
+      reason: String(l.data()?.['reason'] ?? ''),
+      outstanding: Number(l.data()?.['outstanding'] ?? 0),
+      consentReference: (l.data()?.['consentReference'] as string | undefined) ?? null,
+    }));
+  return workOutFinalSettlement({
+    basicWage: options.basic,
+    joiningDate: options.joiningDate,
+    lastWorkingDay: options.lastWorkingDay,
+    noticeGivenOn: options.noticeGivenOn,
+    terminationReason: options.terminationReason,
+    inputs: EosInputs.fromMap(options.answers),
+    loans,
+    openMonths: [],
+    finalMonth:
+      month === undefined
+        ? null
+        : { payPeriod: period, status: String(month['status']), netPay: (month['netPay'] as number | undefined) ?? null },
+  });
 }
 
-function settlement(options: {
-  person: { uid: string; fullName: string };
-  employeeCode: string;
-  jobTitle: string;
-  nationality: string;
-  status: string;
-  terminationReason: string;
-  terminationNote: string;
-  noticeGivenOn: string;
-  joiningDate: string;
-  lastWorkingDay: string;
-  dueBy: string | null;
-  createdVia: string | null;
-  basic: number;
-  unusedLeaveDays: number;
-  ticket?: number;
-  answers: Doc;
-  ready: boolean;
-  blockers?: Doc[];
-  warnings?: Doc[];
-  createdAt: Timestamp;
-  updatedAt: Timestamp;
-  extra?: Doc;
-}): [string, Doc] {
-  const sums = dues(options);
-  const finalMonth = options.lastWorkingDay.slice(0, 7);
+function settlement(
+  store: MemoryStore,
+  options: {
+    person: { uid: string; fullName: string };
+    employeeCode: string;
+    jobTitle: string;
+    nationality: string;
+    status: string;
+    terminationReason: string;
+    terminationNote: string;
+    noticeGivenOn: string;
+    joiningDate: string;
+    lastWorkingDay: string;
+    /** Opened by hand before the deadline was set: the document has no `dueBy`. */
+    withoutDeadline?: boolean;
+    createdVia: string | null;
+    basic: number;
+    answers: Doc;
+    createdAt: Timestamp;
+    updatedAt: Timestamp;
+    extra?: Doc;
+  },
+): [string, Doc] {
+  const sums = workedOut(store, options);
+  const answers = inputs(options.answers, true);
+  const decisions = { ...(answers['loanDecisions'] as Doc) };
+  for (const id of sums.defaultedLoanIds) {
+    decisions[id] = { decision: 'recover', note: null, consentCoversExit: false, defaulted: true };
+  }
+  answers['loanDecisions'] = decisions;
   const doc: Doc = {
     userId: options.person.uid,
     employeeName: options.person.fullName,
@@ -138,30 +118,14 @@ function settlement(options: {
     joiningDate: options.joiningDate,
     lastWorkingDay: options.lastWorkingDay,
     revision: 2,
-    ready: options.ready,
-    engineVersion: 'eos-2025.3',
-    inputs: inputs(options.answers, true),
-    facts: { unpaidAbsenceDates: [], heldAbsenceDates: [], loans: [], monthsAfterExit: [] },
-    result: {
-      lines: sums.lines,
-      loans: [],
-      totals: sums.totals,
-      service: { serviceDays: sums.serviceDays, unpaidAbsenceDays: 0 },
-      leaveEstimate: {
-        entitledDays: 30,
-        enclosedOffDays: 4,
-        takenDays: 30 - options.unusedLeaveDays,
-        estimatedUnusedDays: options.unusedLeaveDays,
-      },
-      notice: { servedDays: 30, shortfallDays: 0 },
-      openMonths: [],
-      finalMonth: { payPeriod: finalMonth, status: 'draft', netPay: null },
-      blockers: options.blockers ?? [],
-      warnings: options.warnings ?? [],
-      counselFlags: [],
-    },
+    ready: sums.ready,
+    engineVersion: ENGINE_VERSION,
+    basicWage: options.basic,
+    inputs: answers,
+    facts: sums.facts,
+    result: sums.result,
     netPayable: sums.netPayable,
-    totalDueIncludingOpenMonths: sums.netPayable,
+    totalDueIncludingOpenMonths: sums.totalDueIncludingOpenMonths,
     selfApproved: false,
     selfApprovalReasons: [],
     awaitingSecondReview: false,
@@ -172,7 +136,7 @@ function settlement(options: {
     updatedAt: options.updatedAt,
     ...options.extra,
   };
-  if (options.dueBy !== null) doc['dueBy'] = options.dueBy;
+  if (options.withoutDeadline !== true) doc['dueBy'] = sums.dueBy;
   if (options.createdVia !== null) doc['createdVia'] = options.createdVia;
   return [`endOfService/${options.person.uid}_${options.lastWorkingDay}`, doc];
 }
@@ -180,9 +144,10 @@ function settlement(options: {
 export function seed(store: MemoryStore, today: string): void {
   const day = (offset: number) => addDays(today, offset);
   const settlements: [string, Doc][] = [
-    // Opened by hand after Sanjay had left; the nationality is still to be confirmed, so the
-    // calculation set no deadline and approval is blocked.
-    settlement({
+    // Opened by hand after Sanjay had left, before the deadline was set; the nationality is
+    // still to be confirmed, so approval is blocked. His contract record is gone: the basic
+    // wage is the one the settlement keeps.
+    settlement(store, {
       person: INACTIVE,
       employeeCode: 'HV-0255',
       jobTitle: 'Plumber',
@@ -193,24 +158,15 @@ export function seed(store: MemoryStore, today: string): void {
       noticeGivenOn: '2025-01-01',
       joiningDate: '2021-02-14',
       lastWorkingDay: '2025-01-31',
-      dueBy: null,
+      withoutDeadline: true,
       createdVia: null,
       basic: 1800,
-      unusedLeaveDays: 9,
-      ticket: 1150,
-      answers: { repatriation: { due: true, provision: 'cash', amount: 1150 } },
-      ready: false,
-      blockers: [
-        {
-          code: 'nationality_unconfirmed',
-          message: 'Confirm that the person is not a UAE national before the gratuity is approved.',
-        },
-      ],
+      answers: { unusedLeaveDays: 9, repatriation: { due: true, provision: 'cash', amount: 1150 } },
       createdAt: uaeTime(day(-3), 10, 15),
       updatedAt: uaeTime(day(-1), 16, 40),
     }),
     // Overdue: the legal deadline passed six days ago.
-    settlement({
+    settlement(store, {
       person: ELECTRICIAN,
       employeeCode: 'HV-0401',
       jobTitle: 'Electrician',
@@ -221,18 +177,14 @@ export function seed(store: MemoryStore, today: string): void {
       noticeGivenOn: day(-50),
       joiningDate: '2023-11-19',
       lastWorkingDay: day(-20),
-      dueBy: day(-6),
       createdVia: 'termination',
-      basic: 2200,
-      unusedLeaveDays: 14.5,
-      answers: { gratuityRegimeConfirmed: true, noticeGivenBy: 'employer' },
-      ready: true,
-      warnings: [{ code: 'leave_unconfirmed', message: 'Check the leave balance against the leave card.' }],
+      basic: 1800,
+      answers: { unusedLeaveDays: 14.5, gratuityRegimeConfirmed: true, noticeGivenBy: 'employer' },
       createdAt: uaeTime(day(-20), 17, 5),
       updatedAt: uaeTime(day(-8), 11, 30),
     }),
     // Approved, to be paid within two days.
-    settlement({
+    settlement(store, {
       person: STEEL_FIXER,
       employeeCode: 'HV-0388',
       jobTitle: 'Steel Fixer',
@@ -243,18 +195,15 @@ export function seed(store: MemoryStore, today: string): void {
       noticeGivenOn: day(-42),
       joiningDate: '2023-04-02',
       lastWorkingDay: day(-12),
-      dueBy: day(2),
       createdVia: 'termination',
-      basic: 1600,
-      unusedLeaveDays: 6,
-      answers: { gratuityRegimeConfirmed: true, leaveConfirmed: true, noticeGivenBy: 'employer' },
-      ready: true,
+      basic: 1400,
+      answers: { unusedLeaveDays: 6, gratuityRegimeConfirmed: true, leaveConfirmed: true, noticeGivenBy: 'employer' },
       createdAt: uaeTime(day(-12), 15, 0),
       updatedAt: uaeTime(day(-1), 9, 20),
       extra: { approvedAt: uaeTime(day(-1), 9, 20) },
     }),
     // Paid two days before its deadline, statement sent and receipt back.
-    settlement({
+    settlement(store, {
       person: LEGACY_ROLE,
       employeeCode: 'HV-0077',
       jobTitle: 'Shuttering Carpenter',
@@ -265,18 +214,15 @@ export function seed(store: MemoryStore, today: string): void {
       noticeGivenOn: day(-105),
       joiningDate: '2017-05-21',
       lastWorkingDay: day(-75),
-      dueBy: day(-61),
       createdVia: 'termination',
-      basic: 2000,
-      unusedLeaveDays: 11,
-      ticket: 900,
+      basic: 1250,
       answers: {
+        unusedLeaveDays: 11,
         gratuityRegimeConfirmed: true,
         leaveConfirmed: true,
         noticeGivenBy: 'none',
         repatriation: { due: true, provision: 'cash', amount: 900 },
       },
-      ready: true,
       createdAt: uaeTime(day(-75), 14, 0),
       updatedAt: uaeTime(day(-60), 12, 10),
       extra: {
@@ -293,7 +239,7 @@ export function seed(store: MemoryStore, today: string): void {
       },
     }),
     // Cancelled: the resignation was withdrawn.
-    settlement({
+    settlement(store, {
       person: MASON,
       employeeCode: 'HV-0342',
       jobTitle: 'Mason',
@@ -304,12 +250,9 @@ export function seed(store: MemoryStore, today: string): void {
       noticeGivenOn: day(-60),
       joiningDate: '2022-01-09',
       lastWorkingDay: day(-30),
-      dueBy: day(-16),
       createdVia: 'termination',
-      basic: 1700,
-      unusedLeaveDays: 8,
-      answers: { gratuityRegimeConfirmed: true, noticeGivenBy: 'employee' },
-      ready: true,
+      basic: 1500,
+      answers: { unusedLeaveDays: 8, gratuityRegimeConfirmed: true, noticeGivenBy: 'employee' },
       createdAt: uaeTime(day(-31), 16, 0),
       updatedAt: uaeTime(day(-29), 8, 45),
       extra: { cancelReason: 'Resignation withdrawn; Imran stays on.' },
