@@ -31,6 +31,7 @@ import {
   requireText,
   requireWholeNumber,
 } from './check';
+import { openFinalSettlement } from './final_settlements';
 
 type Doc = Record<string, unknown>;
 type Data = Readonly<Record<string, unknown>>;
@@ -862,68 +863,53 @@ function terminationFields(ending: Ending, user: DocumentData, ctx: OperationCon
 }
 
 /**
- * A draft final settlement for the leaver, holding the facts of the ending; the figures are
- * worked out when an administrator saves it. Null with the reason when none can be prepared.
+ * The leaver's final settlement: an open one for the same last working day is kept; otherwise a
+ * new one is opened and worked out with no answers yet. Reads the person through `w`, so the
+ * ending written in the same batch is what it is worked out from.
  */
-function draftFinalSettlement(
+function finalSettlementFor(
   ctx: OperationContext,
   w: StoreWriter,
   ending: Ending,
-  user: DocumentData,
-  existingId: string | null,
-): { id: string; dueBy: string } | { error: string } {
-  const joiningDate = user['joiningDate'];
-  if (typeof joiningDate !== 'string' || joiningDate === '') {
-    return { error: 'no joining date is on record; enter it first' };
+  openId: string | null,
+): { id: string; dueBy: string | null } {
+  if (openId !== null) {
+    const dueBy = w.read(`endOfService/${openId}`)?.['dueBy'];
+    return { id: openId, dueBy: typeof dueBy === 'string' ? dueBy : null };
   }
-  if (joiningDate > ending.lastWorkingDay)
-    return { error: 'the joining date is after the last working day' };
-  const plainId = `${ending.uid}_${ending.lastWorkingDay}`;
-  // A cancelled settlement under the same name stays as it was.
-  const id =
-    existingId ??
-    (w.read(`endOfService/${plainId}`) === undefined ? plainId : `${plainId}-${ctx.now()}`);
-  const dueBy = addDays(ending.lastWorkingDay, FINAL_SETTLEMENT_DUE_DAYS);
-  const facts: Doc = {
+  const opened = openFinalSettlement(ctx, w, {
     userId: ending.uid,
-    employeeName: nameOf(user, 'Unnamed'),
-    ...(typeof user['employeeCode'] === 'string' ? { employeeCode: user['employeeCode'] } : {}),
-    ...(typeof user['trade'] === 'string' ? { jobTitle: user['trade'] } : {}),
-    ...(typeof user['nationality'] === 'string' ? { nationality: user['nationality'] } : {}),
-    status: 'draft',
+    lastWorkingDay: ending.lastWorkingDay,
+    createdVia: 'termination',
+  });
+  return { id: opened.eosId, dueBy: opened.dueBy };
+}
+
+/**
+ * A draft opened for the old ending takes the corrected facts; its figures are worked out
+ * again when an administrator saves it, from the person's corrected record.
+ */
+function correctDraft(ctx: OperationContext, w: StoreWriter, id: string, ending: Ending): string {
+  const before = w.read(`endOfService/${id}`) ?? {};
+  const { noticeGivenOn: _n, ...kept } = before;
+  const dueBy = addDays(ending.lastWorkingDay, FINAL_SETTLEMENT_DUE_DAYS);
+  w.set(`endOfService/${id}`, {
+    ...kept,
     terminationReason: ending.terminationReason,
     terminationNote: ending.terminationNote,
     ...(ending.noticeGivenOn !== null ? { noticeGivenOn: ending.noticeGivenOn } : {}),
-    joiningDate,
     lastWorkingDay: ending.lastWorkingDay,
     dueBy,
     updatedAt: stamp(ctx),
-  };
-  const before = existingId === null ? undefined : w.read(`endOfService/${existingId}`);
-  if (before === undefined) {
-    w.set(`endOfService/${id}`, {
-      ...facts,
-      createdVia: 'termination',
-      createdAt: stamp(ctx),
-      createdBy: ctx.caller.uid,
-      revision: 1,
-      ready: false,
-    });
-  } else {
-    const { noticeGivenOn: _n, ...kept } = before;
-    w.set(`endOfService/${id}`, {
-      ...kept,
-      ...facts,
-      revision: ((before['revision'] as number | undefined) ?? 0) + 1,
-    });
-  }
-  return { id, dueBy };
+  });
+  return dueBy;
 }
 
-function outcomeReply(result: { id: string; dueBy: string } | { error: string }): Doc {
-  return 'id' in result
-    ? { endOfServiceId: result.id, dueBy: result.dueBy, endOfServiceReady: false }
-    : { endOfServiceError: result.error };
+function outcomeReply(result: { id: string; dueBy: string | null }): Doc {
+  return {
+    endOfServiceId: result.id,
+    ...(result.dueBy !== null ? { dueBy: result.dueBy } : {}),
+  };
 }
 
 function deactivateEmployee(ctx: OperationContext): Doc {
@@ -950,13 +936,7 @@ function deactivateEmployee(ctx: OperationContext): Doc {
       `${fullName}'s employment has already ended. Correct it from Final settlements.`,
     );
   }
-  const joined = user['joiningDate'];
-  if (typeof joined === 'string' && ending.lastWorkingDay < joined) {
-    throw new ApiError(
-      'INVALID_ARGUMENT',
-      `The last working day is before ${fullName}'s joining date (${joined}).`,
-    );
-  }
+  requireAfterJoining(ending, user, fullName);
   const open = store
     .runQuery(query('endOfService', where('userId', '==', ending.uid)))
     .find(
@@ -964,13 +944,23 @@ function deactivateEmployee(ctx: OperationContext): Doc {
         s.data()?.['status'] !== 'cancelled' &&
         s.data()?.['lastWorkingDay'] === ending.lastWorkingDay,
     );
-  let result: { id: string; dueBy: string } | { error: string } = { error: '' };
+  let result: { id: string; dueBy: string | null } | null = null;
   store.batch((w) => {
     w.set(`users/${ending.uid}`, terminationFields(ending, user, ctx));
-    result = draftFinalSettlement(ctx, w, ending, user, open?.id ?? null);
+    result = finalSettlementFor(ctx, w, ending, open?.id ?? null);
     writeAudit(w, ctx, 'deactivateEmployee', { ...ending });
   });
-  return outcomeReply(result);
+  return outcomeReply(result!);
+}
+
+function requireAfterJoining(ending: Ending, user: DocumentData, fullName: string): void {
+  const joined = user['joiningDate'];
+  if (typeof joined === 'string' && ending.lastWorkingDay < joined) {
+    throw new ApiError(
+      'INVALID_ARGUMENT',
+      `The last working day is before ${fullName}'s joining date (${joined}).`,
+    );
+  }
 }
 
 function correctTermination(ctx: OperationContext): Doc {
@@ -985,13 +975,7 @@ function correctTermination(ctx: OperationContext): Doc {
       `${fullName} is still employed: end the employment instead.`,
     );
   }
-  const joined = user['joiningDate'];
-  if (typeof joined === 'string' && ending.lastWorkingDay < joined) {
-    throw new ApiError(
-      'INVALID_ARGUMENT',
-      `The last working day is before ${fullName}'s joining date (${joined}).`,
-    );
-  }
+  requireAfterJoining(ending, user, fullName);
   const settlements = store
     .runQuery(query('endOfService', where('userId', '==', ending.uid)))
     .filter((s) => s.data()?.['status'] !== 'cancelled');
@@ -1002,10 +986,14 @@ function correctTermination(ctx: OperationContext): Doc {
       `${fullName}'s final settlement is already ${String(settled.data()?.['status'])}: reopen it before correcting how the employment ended.`,
     );
   }
-  let result: { id: string; dueBy: string } | { error: string } = { error: '' };
+  let result: { id: string; dueBy: string | null } | null = null;
   store.batch((w) => {
     w.set(`users/${ending.uid}`, terminationFields(ending, user, ctx));
-    result = draftFinalSettlement(ctx, w, ending, user, settlements[0]?.id ?? null);
+    const draft = settlements[0];
+    result =
+      draft === undefined
+        ? finalSettlementFor(ctx, w, ending, null)
+        : { id: draft.id, dueBy: correctDraft(ctx, w, draft.id, ending) };
     writeAudit(w, ctx, 'correctTermination', {
       ...ending,
       before: {
@@ -1014,7 +1002,7 @@ function correctTermination(ctx: OperationContext): Doc {
       },
     });
   });
-  return outcomeReply(result);
+  return outcomeReply(result!);
 }
 
 const INVALID_CODE =
