@@ -14,7 +14,7 @@ import {
   type JsonMap,
   type SettledMonthAdjustment,
 } from './callable_client';
-import type { Stream } from './calendar_service';
+import type { Stream } from '../platform/stream';
 
 export type { Stream };
 

@@ -1,13 +1,9 @@
 import { platform } from '../platform/platform';
+import type { Stream } from '../platform/stream';
 import type { DocumentStore, Unsubscribe } from '../platform/store/document_store';
 import { CallableClient } from './callable_client';
 import { parsePublicHolidays, type PublicHoliday } from '../utils/work_calendar';
 
-/** A live stream: subscribe with a listener and an error handler; the result stops it. */
-export type Stream<T> = (
-  listener: (value: T) => void,
-  onError: (e: unknown) => void,
-) => Unsubscribe;
 
 const CALENDAR_DOC = 'config/calendar';
 

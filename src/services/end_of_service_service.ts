@@ -7,9 +7,9 @@ import { platform } from '../platform/platform';
 import type { DocumentSnapshot, DocumentStore, QuerySnapshot } from '../platform/store/document_store';
 import { limit, orderBy, query, where, type Query } from '../platform/store/query';
 import { CallableClient, CallableException, type JsonMap } from './callable_client';
-import type { Stream } from './calendar_service';
+import type { Stream } from '../platform/stream';
 
-export type { Stream } from './calendar_service';
+export type { Stream } from '../platform/stream';
 
 const EOS = 'endOfService';
 const CLOSED_LIMIT = 50;

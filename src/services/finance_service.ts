@@ -20,9 +20,9 @@ import { strictFields, type RawMap } from '../models/read';
 import { Settlement } from '../models/settlement';
 import { calendarDateFromIso, toDubaiDate } from '../utils/uae_time';
 import { CallableClient, CallableException, type JsonMap } from './callable_client';
-import type { Stream } from './calendar_service';
+import type { Stream } from '../platform/stream';
 
-export type { Stream } from './calendar_service';
+export type { Stream } from '../platform/stream';
 
 const SETTLEMENTS = 'settlements';
 const LOANS = 'loans';

@@ -5,7 +5,7 @@ import { platform } from '../platform/platform';
 import type { DocumentStore } from '../platform/store/document_store';
 import { query, where, type Query } from '../platform/store/query';
 import { adjustmentNoticeFrom, CallableClient, type JsonMap } from './callable_client';
-import type { Stream } from './calendar_service';
+import type { Stream } from '../platform/stream';
 
 export type { Stream };
 

@@ -7,7 +7,7 @@ import { RecordReadError } from '../models/read';
 import { StaffCategory } from '../models/staff_category';
 import { StaffCategoryChange } from '../models/staff_category_change';
 import { TerminationReason } from '../models/termination_reason';
-import type { Stream } from './calendar_service';
+import type { Stream } from '../platform/stream';
 import type { JsonMap } from './callable_client';
 import { PeopleService, StaffCategoriesPartlySaved } from './people_service';
 

@@ -15,7 +15,7 @@ import type { TerminationReason } from '../models/termination_reason';
 import { TerminationOutcome } from '../models/termination_outcome';
 import { rolesFromStored, UserRole } from '../models/user_role';
 import { isProgrammingError } from './auth_service';
-import type { Stream } from './calendar_service';
+import type { Stream } from '../platform/stream';
 import { CallableClient, CallableException, type JsonMap } from './callable_client';
 
 /** At most this many category changes go in one request. */

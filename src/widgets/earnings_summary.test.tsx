@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../test/render';
 import { Settlement } from '../models/settlement';
-import type { Stream } from '../services/calendar_service';
+import type { Stream } from '../platform/stream';
 import { AppFrame } from '../platform/ui/app_frame';
 import { EarningsSummary, shortMonth } from './earnings_summary';
 

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { SettlementStatus, type Settlement } from '../models/settlement';
-import type { Stream } from '../services/calendar_service';
+import type { Stream } from '../platform/stream';
 import { fonts, money, palette } from '../utils/theme';
 import { BarChart, type Bar } from './bar_chart';
 import { ProgressRing } from './progress_ring';

@@ -25,7 +25,8 @@ import { CallableClient } from '../../src/services/callable_client';
 import { startStandin, type Standin, type StandinOptions } from '../server';
 
 /** A live stream in the app's shape: subscribe with a listener and an error handler. */
-export type Stream<T> = (listener: (value: T) => void, onError: (e: unknown) => void) => Unsubscribe;
+export type { Stream } from '../../src/platform/stream';
+import type { Stream } from '../../src/platform/stream';
 
 /** A signed-in Authentication that can also force a new token, as the app does after a claims change. */
 export interface SessionAuth extends Authentication {

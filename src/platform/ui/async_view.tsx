@@ -6,8 +6,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { Unsubscribe } from '../store/document_store';
 
-/** A live stream: subscribing starts it, the returned function stops it. */
-export type Stream<T> = (listener: (value: T) => void, onError: (error: unknown) => void) => Unsubscribe;
+import type { Stream } from '../stream';
+
+export type { Stream };
 
 export type AsyncState<T> =
   | { readonly status: 'loading' }
