@@ -1,6 +1,6 @@
 import { platform } from '../platform/platform';
 import type { Stream } from '../platform/stream';
-import type { DocumentStore, Unsubscribe } from '../platform/store/document_store';
+import type { DocumentStore } from '../platform/store/document_store';
 import { CallableClient } from './callable_client';
 import { parsePublicHolidays, type PublicHoliday } from '../utils/work_calendar';
 
