@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import type { AuthService, LinkResult } from '../../services/auth_service';
 import { OwnerAccessSession } from '../../services/owner_access_session';
 import { PeopleService } from '../../services/people_service';
+import { palette } from '../../utils/theme';
 import { useScreenContext } from '../../widgets/screen_context';
 import { ownerStatusLine, runOwnerClaimFromButton, useOwnerStatus } from './owner_access';
 
@@ -167,6 +168,9 @@ export function LinkAccountScreen({ auth, email, people }: LinkAccountScreenProp
           autoFocus
           fullWidth
           slotProps={{
+            // The theme's muted label (and the accent one while focused) is too faint to read on
+            // the page and on the field's white.
+            inputLabel: { sx: { color: palette.secondaryText, '&.Mui-focused': { color: palette.secondaryText } } },
             htmlInput: {
               autoCapitalize: 'characters',
               autoComplete: 'off',
