@@ -4,6 +4,7 @@ import { AppUser } from '../../src/models/app_user';
 import { Compensation } from '../../src/models/compensation';
 import { EndOfService } from '../../src/models/end_of_service';
 import { StaffCategory } from '../../src/models/staff_category';
+import { StaffCategoryChange } from '../../src/models/staff_category_change';
 import { TerminationReason } from '../../src/models/termination_reason';
 import { AuthService } from '../../src/services/auth_service';
 import { CallableException, type JsonMap } from '../../src/services/callable_client';
@@ -656,5 +657,76 @@ describe('ending an employment', () => {
     );
     expect(e.code).toBe('invalid-argument');
     expect(e.message).toContain('"terminationReason"');
+  });
+});
+
+describe('setStaffCategory', () => {
+  it('records the categories of linked and pending people, and the pay turns private', async () => {
+    person('category-1');
+    const admin = peopleAs(ADMIN.uid);
+    await admin.people.createEmployee(hire({ fullName: 'Category Pending' }));
+    const pendingId = (await admin.people.pending()).find(
+      (p) => p.fullName === 'Category Pending',
+    )!.pendingEmployeeId!;
+
+    const results = await admin.people.setStaffCategories({
+      changes: [
+        new StaffCategoryChange({ uid: 'category-1', staffCategory: StaffCategory.office }),
+        new StaffCategoryChange({
+          pendingEmployeeId: pendingId,
+          staffCategory: StaffCategory.office,
+        }),
+      ],
+      reason: ' Works in the site office ',
+    });
+
+    expect(results.map((r) => r.id)).toEqual(['category-1', pendingId]);
+    const user = await userAs(admin.session, 'category-1');
+    expect(user).toMatchObject({
+      staffCategory: StaffCategory.office,
+      staffCategorySet: true,
+      payConfidential: true,
+    });
+    expect(
+      (await admin.people.pending()).find((p) => p.pendingEmployeeId === pendingId)
+        ?.payConfidential,
+    ).toBe(true);
+    // An attendance taker can no longer read the person's contract.
+    await expect(
+      e2e.as(VERIFIER.uid).store.getDoc('users/category-1/private/compensation'),
+    ).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
+  it.each([
+    ['an attendance taker', VERIFIER.uid, MASON.uid, 'permission-denied'],
+    ['an unknown person', ADMIN.uid, 'nobody-here', 'not-found'],
+  ])('refuses %s', async (_case, caller, uid, code) => {
+    const e = await refusal(
+      peopleAs(caller).people.setStaffCategory({
+        uid,
+        staffCategory: StaffCategory.office,
+        reason: 'Office job',
+      }),
+    );
+    expect(e.code).toBe(code);
+    expect(e2e.standin.store.read(`users/${MASON.uid}`)?.['staffCategory']).toBe('labour');
+  });
+
+  it('refuses an unknown category, naming the key, and stores none of the batch', async () => {
+    person('category-2');
+    const e = await refusal(
+      e2e.as(ADMIN.uid).client.call('setStaffCategory', {
+        changes: [
+          { uid: 'category-2', staffCategory: 'office' },
+          { uid: MASON.uid, staffCategory: 'Labour' },
+        ],
+        reason: 'Review',
+      }),
+    );
+    expect(e.code).toBe('invalid-argument');
+    expect(e.message).toContain('"changes[1].staffCategory"');
+    expect(e2e.standin.store.read('users/category-2')?.['staffCategory']).toBe('labour');
   });
 });

@@ -1005,6 +1005,73 @@ function correctTermination(ctx: OperationContext): Doc {
   return outcomeReply(result!);
 }
 
+/** At most this many category changes in one request. */
+export const STAFF_CATEGORY_BATCH_LIMIT = 50;
+
+/** Every change is checked, and every person found, before anything is stored. */
+function setStaffCategory(ctx: OperationContext): Doc {
+  requireActiveAdmin(ctx);
+  const { data, store } = ctx;
+  const list = requireList(data, 'changes');
+  if (list.length === 0)
+    throw new ApiError('INVALID_ARGUMENT', '"changes" must hold at least one change.');
+  if (list.length > STAFF_CATEGORY_BATCH_LIMIT) {
+    throw new ApiError(
+      'INVALID_ARGUMENT',
+      `"changes" may hold at most ${STAFF_CATEGORY_BATCH_LIMIT} changes.`,
+    );
+  }
+  const reason = requireReason(data, 'reason', 3);
+  const changes = list.map((entry, i) => {
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
+      throw new ApiError('INVALID_ARGUMENT', `"changes[${i}]" must be an object.`);
+    }
+    const change = entry as Data;
+    const staffCategory = STAFF_CATEGORIES.find((c) => c === change['staffCategory']);
+    if (staffCategory === undefined) {
+      throw new ApiError(
+        'INVALID_ARGUMENT',
+        `"changes[${i}].staffCategory" must be one of: ${STAFF_CATEGORIES.join(', ')}.`,
+      );
+    }
+    let who: { uid: string } | { pendingEmployeeId: string };
+    try {
+      who = requireOnePerson(change);
+    } catch {
+      throw new ApiError(
+        'INVALID_ARGUMENT',
+        `"changes[${i}]" must give exactly one of "uid" and "pendingEmployeeId".`,
+      );
+    }
+    const path = 'uid' in who ? `users/${who.uid}` : `pendingEmployees/${who.pendingEmployeeId}`;
+    const record =
+      'uid' in who ? existingUser(store, who.uid) : existingPending(store, who.pendingEmployeeId);
+    const stored = record['staffCategory'];
+    return {
+      id: 'uid' in who ? who.uid : who.pendingEmployeeId,
+      kind: 'uid' in who ? 'user' : 'pending',
+      path,
+      previous: typeof stored === 'string' ? stored : null,
+      staffCategory,
+    };
+  });
+  const results = changes.map((c) => ({
+    id: c.id,
+    kind: c.kind,
+    previous: c.previous,
+    staffCategory: c.staffCategory,
+    changed: c.previous !== c.staffCategory,
+  }));
+  store.batch((w) => {
+    for (const c of changes) {
+      if (c.previous !== c.staffCategory)
+        w.merge(c.path, { staffCategory: c.staffCategory, updatedAt: stamp(ctx) });
+    }
+    writeAudit(w, ctx, 'setStaffCategory', { changes: results, reason });
+  });
+  return { results };
+}
+
 const INVALID_CODE =
   'This joining code is not valid, or it has already been used. Check it, or ask your supervisor for a new one.';
 
@@ -1092,5 +1159,6 @@ export const handlers: Record<string, OperationHandler> = {
   updateCompensation,
   deactivateEmployee,
   correctTermination,
+  setStaffCategory,
   linkEmployeeCode,
 };
