@@ -219,6 +219,7 @@ export interface SettledMonth {
   readonly settlementId: string;
   readonly status: string;
   readonly reason: string;
+  readonly settlement: Doc;
 }
 
 /**
@@ -232,20 +233,27 @@ export function settledMonthGate(
   month: string,
   change: string,
 ): SettledMonth | null {
-  const settlementId = `${userId}_${month}`;
-  const settlement = ctx.store.read(`settlements/${settlementId}`);
-  const status = text(settlement?.['status']);
-  if (settlement === undefined || !SETTLED.has(status)) return null;
-  const who = text(settlement['employeeName']) || nameOf(ctx.store, userId) || userId;
+  const settled = settledMonthOf(ctx.store, userId, month, asked.reason ?? '');
+  if (settled === null) return null;
+  const who = text(settled.settlement['employeeName']) || nameOf(ctx.store, userId) || userId;
   if (!asked.adjust) {
     throw new ApiError(
       'FAILED_PRECONDITION',
-      `${monthWords(month)} of ${who} is already ${SETTLED_WORDS[status]}, so ${change} cannot change it in place. ` +
+      `${monthWords(month)} of ${who} is already ${SETTLED_WORDS[settled.status]}, so ${change} cannot change it in place. ` +
         'It can be made as a pay adjustment carried into the next month, with a written reason.',
     );
   }
   requireRole(ctx, 'admin');
-  return { userId, month, settlementId, status, reason: asked.reason! };
+  return settled;
+}
+
+/** The person's settled month, with the reason any adjustment of it will carry; null while open. */
+export function settledMonthOf(store: MemoryStore, userId: string, month: string, reason: string): SettledMonth | null {
+  const settlementId = `${userId}_${month}`;
+  const settlement = store.read(`settlements/${settlementId}`);
+  const status = text(settlement?.['status']);
+  if (settlement === undefined || !SETTLED.has(status)) return null;
+  return { userId, month, settlementId, status, reason, settlement };
 }
 
 /**
@@ -262,6 +270,7 @@ export function writeAdjustment(
   source: string,
   about: Doc,
   unchangedNotice: string,
+  showAmount = true,
 ): { adjustmentId: string | null; notice: string } {
   const rounded = roundToCents(amount);
   const when = `${monthWords(settled.month)} is already ${SETTLED_WORDS[settled.status]}`;
@@ -282,10 +291,8 @@ export function writeAdjustment(
     createdAt: stamp(ctx),
   });
   const direction = rounded > 0 ? 'owed to them' : 'to take back';
-  return {
-    adjustmentId,
-    notice: `${when}: recorded a pay adjustment of ${money(rounded)} (${direction}), carried into the next month worked out.`,
-  };
+  const what = showAmount ? `a pay adjustment of ${money(rounded)} (${direction})` : 'a pay adjustment';
+  return { adjustmentId, notice: `${when}: recorded ${what}, carried into the next month worked out.` };
 }
 
 /** What a change to a settled month leaves on the changed record. */
