@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { ADMIN, MASON, PENDING_TARIQ, VERIFIER } from '../standin/sample/people_ids';
-import { heading, openSignedIn, openSignedOut, shown } from './app_steps';
+import { heading, openSignedIn, openSignedOut, sheet, shown } from './app_steps';
 import { startHarness, type Harness } from './harness';
 
 let harness: Harness;
@@ -41,6 +41,17 @@ describe('no serious or critical accessibility fault', () => {
     const page = await openSignedIn(harness, account);
     try {
       await shown(heading(page, title));
+      expect(await seriousFaults(page)).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('on the language sheet open over a home', async () => {
+    const page = await openSignedIn(harness, MASON.fullName);
+    try {
+      await (await shown(page.getByRole('button', { name: 'Language' }))).click();
+      await shown(sheet(page).getByRole('heading', { name: 'Language' }));
       expect(await seriousFaults(page)).toEqual([]);
     } finally {
       await page.close();

@@ -4,6 +4,7 @@ import Language from '@mui/icons-material/Language';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
@@ -17,7 +18,9 @@ const NOTE =
   'Choosing a language today changes dates, times, numbers and the direction of the screen. ' +
   'The wording is still being translated and stays in English for now.';
 
-function LanguageSheet({ uid }: { uid: string }) {
+let sheetCount = 0;
+
+function LanguageSheet({ uid, titleId }: { uid: string; titleId: string }) {
   const current = useAppLocale().languageCode;
   const layer = useLayer();
 
@@ -30,36 +33,40 @@ function LanguageSheet({ uid }: { uid: string }) {
 
   return (
     <Box sx={{ px: 1, pb: 2 }}>
-      <Typography variant="h6" component="h2" sx={{ px: 2, pb: 1 }}>
+      <Typography id={titleId} variant="h6" component="h2" sx={{ px: 2, pb: 1 }}>
         Language
       </Typography>
       <List disablePadding>
         {supportedLanguages.map((language) => (
-          <ListItemButton
-            key={language.code}
-            lang={language.code}
-            aria-current={language.code === current || undefined}
-            onClick={() => choose(language.code)}
-            sx={{ borderRadius: 2 }}
-          >
-            <ListItemText
-              primary={language.nativeName}
-              secondary={
-                <span lang="en">
-                  {language.translated
-                    ? language.englishName
-                    : `${language.englishName} — screens are still in English`}
-                </span>
-              }
-              slotProps={{
-                primary: { sx: { fontSize: 17 } },
-                secondary: { sx: { fontSize: 12.5 } },
-              }}
-            />
-            {language.code === current && (
-              <Check aria-label="Current language" sx={{ color: palette.accent }} />
-            )}
-          </ListItemButton>
+          <ListItem key={language.code} disablePadding>
+            <ListItemButton
+              lang={language.code}
+              aria-current={language.code === current || undefined}
+              onClick={() => choose(language.code)}
+              sx={{ borderRadius: 2 }}
+            >
+              <ListItemText
+                primary={language.nativeName}
+                secondary={
+                  <span lang="en">
+                    {language.translated
+                      ? language.englishName
+                      : `${language.englishName} — screens are still in English`}
+                  </span>
+                }
+                slotProps={{
+                  primary: { sx: { fontSize: 17 } },
+                  secondary: { sx: { fontSize: 12.5 } },
+                }}
+                // The theme's muted grey is too faint for text this small on white; the theme
+                // styles the line through the root, so only a rule from the root wins over it.
+                sx={{ '& .MuiListItemText-secondary': { color: palette.secondaryText } }}
+              />
+              {language.code === current && (
+                <Check aria-label="Current language" sx={{ color: palette.accent }} />
+              )}
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
       <Box
@@ -84,7 +91,11 @@ function LanguageSheet({ uid }: { uid: string }) {
 
 /** Opens the language sheet for the signed-in person; settles when the sheet has closed. */
 export async function showLanguageSheet(navigator: Navigator, uid: string): Promise<void> {
-  await navigator.showSheet(<LanguageSheet uid={uid} />, { dragHandle: true });
+  const titleId = `language-sheet-title-${++sheetCount}`;
+  await navigator.showSheet(<LanguageSheet uid={uid} titleId={titleId} />, {
+    dragHandle: true,
+    labelledBy: titleId,
+  });
 }
 
 export interface LanguageButtonProps {

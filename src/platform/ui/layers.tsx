@@ -48,6 +48,8 @@ export interface SheetOptions {
   readonly dragHandle?: boolean;
   /** A sheet whose height follows the drag, with its content scrolling inside. */
   readonly draggable?: DraggableSizes;
+  /** Names the sheet for assistive technology (the id of its title element). */
+  readonly labelledBy?: string;
 }
 
 interface LayerEntry {
@@ -489,7 +491,10 @@ function SheetLayer({ stack, entry }: { stack: LayerStack; entry: LayerEntry }) 
         }}
         slotProps={{
           transition: { onExited: () => stack.remove(entry.id) },
-          paper: { sx: { maxHeight: '100vh', overflow: draggable ? 'hidden' : 'auto' } },
+          paper: {
+            'aria-labelledby': entry.options.labelledBy,
+            sx: { maxHeight: '100vh', overflow: draggable ? 'hidden' : 'auto' },
+          },
         }}
       >
         {draggable !== undefined ? (

@@ -156,7 +156,7 @@ export function LinkAccountScreen({ auth, email, people }: LinkAccountScreenProp
           </Button>
         </Toolbar>
       </AppBar>
-      <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, textAlign: 'center' }}>
+      <Box component="main" sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, textAlign: 'center' }}>
         <Typography>Signed in as {email}</Typography>
         <Typography>Enter the joining code your supervisor gave you. You only need to do this once.</Typography>
         <TextField

@@ -55,7 +55,10 @@ export function SignInScreen({ auth }: SignInScreenProps) {
   };
 
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', overflowY: 'auto' }}>
+    <Box
+      component="main"
+      sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', overflowY: 'auto' }}
+    >
       <Box
         sx={{
           width: '100%',
