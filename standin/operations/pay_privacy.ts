@@ -246,7 +246,7 @@ function setPayPrivacyEnforced(ctx: OperationContext): Doc {
     if (skippedCount > 0 && !acknowledgeSkipped) {
       throw new ApiError(
         'FAILED_PRECONDITION',
-        `${skippedCount} record${skippedCount === 1 ? '' : 's'} still carry pay where attendance takers can read it. Confirm that you accept this to turn it on.`,
+        `${skippedCount} record${skippedCount === 1 ? ' still carries' : 's still carry'} pay where attendance takers can read it. Confirm that you accept this to turn it on.`,
       );
     }
   }
