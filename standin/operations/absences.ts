@@ -55,7 +55,11 @@ const MAX_CONSECUTIVE = 7;
 /** From these on, a person is near the thresholds. */
 const NEAR_INTERMITTENT = 15;
 const NEAR_CONSECUTIVE = 5;
-const SICK_KINDS: ReadonlySet<string> = new Set(['sick_grace', 'sick_statutory', 'sick_unreported']);
+const SICK_KINDS: ReadonlySet<string> = new Set([
+  'sick_grace',
+  'sick_statutory',
+  'sick_unreported',
+]);
 const STATUTORY_SICK_KINDS: ReadonlySet<string> = new Set(['sick_grace', 'sick_statutory']);
 const MIN_SUMMARY_LENGTH = 10;
 
@@ -73,7 +77,8 @@ function workedOn(store: MemoryStore, uid: string, day: string): boolean {
 
 /** The share of the day's wage not paid; a day not recorded, or under appeal, takes nothing yet. */
 export function unpaidShare(absence: Doc | undefined): number {
-  if (absence === undefined || absence['recorded'] !== true || absence['appealStatus'] === 'open') return 0;
+  if (absence === undefined || absence['recorded'] !== true || absence['appealStatus'] === 'open')
+    return 0;
   return Math.min(1, Math.max(0, 1 - num(absence['paidFraction'])));
 }
 
@@ -104,15 +109,19 @@ function classify(
   }
   const toldSick = notice?.['notified'] === true && notice['notificationType'] === 'sick';
   if (toldSick || medicalReport) {
-    const others = absencesOf(store, uid).filter(([, a]) => a['recorded'] === true && text(a['workDate']) !== workDate);
+    const others = absencesOf(store, uid).filter(
+      ([, a]) => a['recorded'] === true && text(a['workDate']) !== workDate,
+    );
     const sickThisMonth = others.filter(
-      ([, a]) => SICK_KINDS.has(text(a['kind'])) && text(a['workDate']).slice(0, 7) === workDate.slice(0, 7),
+      ([, a]) =>
+        SICK_KINDS.has(text(a['kind'])) && text(a['workDate']).slice(0, 7) === workDate.slice(0, 7),
     ).length;
     if (sickThisMonth === 0) {
       return {
         kind: 'sick_grace',
         paidFraction: 1,
-        explanation: 'Sick: the first sick day of the month is paid in full and needs no medical report.',
+        explanation:
+          'Sick: the first sick day of the month is paid in full and needs no medical report.',
         reference: 'Art. 31',
         countsTowardArt44: false,
       };
@@ -121,13 +130,16 @@ function classify(
       return {
         kind: 'sick_unreported',
         paidFraction: 0,
-        explanation: 'Sick again this month without a medical report: unpaid unless a report is provided.',
+        explanation:
+          'Sick again this month without a medical report: unpaid unless a report is provided.',
         reference: 'Art. 31',
         countsTowardArt44: false,
       };
     }
     const sickThisYear = others.filter(
-      ([, a]) => STATUTORY_SICK_KINDS.has(text(a['kind'])) && text(a['workDate']).slice(0, 4) === workDate.slice(0, 4),
+      ([, a]) =>
+        STATUTORY_SICK_KINDS.has(text(a['kind'])) &&
+        text(a['workDate']).slice(0, 4) === workDate.slice(0, 4),
     ).length;
     const [paidFraction, explanation] =
       sickThisYear < FULL_PAY_SICK_DAYS
@@ -135,13 +147,20 @@ function classify(
         : sickThisYear < FULL_PAY_SICK_DAYS + HALF_PAY_SICK_DAYS
           ? [0.5, 'Sick leave past the first 15 days this year: half pay.']
           : [0, 'Sick leave past 45 days this year: unpaid.'];
-    return { kind: 'sick_statutory', paidFraction, explanation, reference: 'Art. 31', countsTowardArt44: false };
+    return {
+      kind: 'sick_statutory',
+      paidFraction,
+      explanation,
+      reference: 'Art. 31',
+      countsTowardArt44: false,
+    };
   }
   if (notice?.['notified'] === true) {
     return {
       kind: 'informed_unpaid',
       paidFraction: 0,
-      explanation: 'They told the site they would be away: unpaid, but on the record as explained and counted against nothing.',
+      explanation:
+        'They told the site they would be away: unpaid, but on the record as explained and counted against nothing.',
       reference: 'Art. 44(8)',
       countsTowardArt44: false,
     };
@@ -149,7 +168,8 @@ function classify(
   return {
     kind: 'unexcused',
     paidFraction: 0,
-    explanation: 'Nobody told the site and no reason is on file: unpaid, and it counts towards the Art. 44(8) totals.',
+    explanation:
+      'Nobody told the site and no reason is on file: unpaid, and it counts towards the Art. 44(8) totals.',
     reference: 'Art. 44(8)',
     countsTowardArt44: true,
   };
@@ -162,22 +182,36 @@ const recordAbsence: OperationHandler = (ctx) => {
   const medicalReport = optionalBool(ctx.data, 'medicalReportProvided');
   const note = optionalText(ctx.data, 'note')?.trim() ?? '';
   if (note.length > MAX_NOTE_LENGTH) {
-    throw new ApiError('INVALID_ARGUMENT', `"note" may have at most ${MAX_NOTE_LENGTH} characters.`);
+    throw new ApiError(
+      'INVALID_ARGUMENT',
+      `"note" may have at most ${MAX_NOTE_LENGTH} characters.`,
+    );
   }
   const asked = adjustmentRequestOf(ctx.data);
   const { uid, user } = requirePerson(ctx, 'userId');
   const name = text(user['fullName']) || uid;
 
   const holidays = publicHolidays(ctx.store);
-  const offDay = nonWorkingDayReason(workDate, holidays.get(workDate) ?? null, new Set(holidays.keys()), restDayOf(user));
+  const offDay = nonWorkingDayReason(
+    workDate,
+    holidays.get(workDate) ?? null,
+    new Set(holidays.keys()),
+    restDayOf(user),
+  );
   if (offDay !== null) throw new ApiError('FAILED_PRECONDITION', offDay);
   if (workedOn(ctx.store, uid, workDate)) {
-    throw new ApiError('FAILED_PRECONDITION', `A day of work is recorded for ${name} on ${workDate}. A day off and a day of work cannot both stand.`);
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `A day of work is recorded for ${name} on ${workDate}. A day off and a day of work cannot both stand.`,
+    );
   }
   const id = `${uid}_${workDate}`;
   const existing = ctx.store.read(`absences/${id}`);
   if (existing?.['appealStatus'] === 'open') {
-    throw new ApiError('FAILED_PRECONDITION', `${name} is appealing ${workDate}. Answer the appeal instead.`);
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `${name} is appealing ${workDate}. Answer the appeal instead.`,
+    );
   }
   const settled = settledMonthGate(ctx, asked, uid, workDate.slice(0, 7), 'recording a day off');
 
@@ -191,7 +225,15 @@ const recordAbsence: OperationHandler = (ctx) => {
     const adjustment =
       settled === null
         ? null
-        : writeAdjustment(ctx, w, settled, amount, 'correction', { absenceId: id, workDate }, 'the day off is recorded with your reason, and its pay does not change.');
+        : writeAdjustment(
+            ctx,
+            w,
+            settled,
+            amount,
+            'correction',
+            { absenceId: id, workDate },
+            'the day off is recorded with your reason, and its pay does not change.',
+          );
     notice = adjustment?.notice ?? null;
     const doc: Doc = {
       userId: uid,
@@ -234,7 +276,10 @@ const notifyAbsence: OperationHandler = (ctx) => {
   const type = requireOneOf(ctx.data, 'notificationType', ['sick', 'absent']);
   const note = optionalText(ctx.data, 'note')?.trim() ?? '';
   if (note.length > MAX_NOTE_LENGTH) {
-    throw new ApiError('INVALID_ARGUMENT', `"note" may have at most ${MAX_NOTE_LENGTH} characters.`);
+    throw new ApiError(
+      'INVALID_ARGUMENT',
+      `"note" may have at most ${MAX_NOTE_LENGTH} characters.`,
+    );
   }
   const uid = ctx.caller.uid;
   const user = userOf(ctx.store, uid);
@@ -242,17 +287,29 @@ const notifyAbsence: OperationHandler = (ctx) => {
 
   const holidays = publicHolidays(ctx.store);
   if (holidays.has(workDate)) {
-    throw new ApiError('FAILED_PRECONDITION', `${workDate} is a public holiday: nobody is due at work, so there is nothing to tell.`);
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `${workDate} is a public holiday: nobody is due at work, so there is nothing to tell.`,
+    );
   }
   if (restDayNumberOf(workDate) === restDayOf(user)) {
-    throw new ApiError('FAILED_PRECONDITION', `${workDate} is your weekly rest day: there is nothing to tell.`);
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `${workDate} is your weekly rest day: there is nothing to tell.`,
+    );
   }
   if (workedOn(ctx.store, uid, workDate)) {
-    throw new ApiError('FAILED_PRECONDITION', `A day of work is already recorded for you on ${workDate}.`);
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `A day of work is already recorded for you on ${workDate}.`,
+    );
   }
   const id = `${uid}_${workDate}`;
   if (ctx.store.read(`absences/${id}`)?.['recorded'] === true) {
-    throw new ApiError('FAILED_PRECONDITION', `${workDate} is already recorded as a day off. Report a problem if it is wrong.`);
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `${workDate} is already recorded as a day off. Report a problem if it is wrong.`,
+    );
   }
   // A second notice for the day replaces the first: the latest word is what counts.
   const doc: Doc = {
@@ -295,13 +352,21 @@ interface Counters {
 }
 
 /** The longest run of absent days, counted over working days: a rest day or holiday between two does not break it. */
-function longestRun(dates: readonly string[], restDay: number, holidays: ReadonlyMap<string, string>): number {
+function longestRun(
+  dates: readonly string[],
+  restDay: number,
+  holidays: ReadonlyMap<string, string>,
+): number {
   let longest = 0;
   let run = 0;
   let previous: string | null = null;
   for (const day of dates) {
     let expected = previous === null ? null : addDays(previous, 1);
-    while (expected !== null && expected < day && (holidays.has(expected) || restDayNumberOf(expected) === restDay)) {
+    while (
+      expected !== null &&
+      expected < day &&
+      (holidays.has(expected) || restDayNumberOf(expected) === restDay)
+    ) {
       expected = addDays(expected, 1);
     }
     run = expected === day ? run + 1 : 1;
@@ -316,9 +381,14 @@ function daysWord(n: number): string {
 }
 
 function countersOf(store: MemoryStore, uid: string, user: Doc, year: string): Counters {
-  const ofYear = absencesOf(store, uid).map(([, a]) => a).filter((a) => text(a['workDate']).startsWith(`${year}-`));
+  const ofYear = absencesOf(store, uid)
+    .map(([, a]) => a)
+    .filter((a) => text(a['workDate']).startsWith(`${year}-`));
   const absentDates = ofYear
-    .filter((a) => a['recorded'] === true && a['countsTowardArt44'] === true && a['appealStatus'] !== 'open')
+    .filter(
+      (a) =>
+        a['recorded'] === true && a['countsTowardArt44'] === true && a['appealStatus'] !== 'open',
+    )
     .map((a) => text(a['workDate']))
     .sort();
   const underAppeal = ofYear.filter((a) => a['appealStatus'] === 'open').length;
@@ -326,21 +396,32 @@ function countersOf(store: MemoryStore, uid: string, user: Doc, year: string): C
   const intermittentTotal = absentDates.length;
   const warnings: string[] = [];
   if (maxConsecutive > MAX_CONSECUTIVE) {
-    warnings.push(`${daysWord(maxConsecutive)} in a row without a valid reason: more than ${MAX_CONSECUTIVE} are grounds for dismissal without notice (Art. 44(8)).`);
+    warnings.push(
+      `${daysWord(maxConsecutive)} in a row without a valid reason: more than ${MAX_CONSECUTIVE} are grounds for dismissal without notice (Art. 44(8)).`,
+    );
   } else if (maxConsecutive >= NEAR_CONSECUTIVE) {
-    warnings.push(`${daysWord(maxConsecutive)} in a row without a valid reason; more than ${MAX_CONSECUTIVE} would be grounds for dismissal without notice (Art. 44(8)).`);
+    warnings.push(
+      `${daysWord(maxConsecutive)} in a row without a valid reason; more than ${MAX_CONSECUTIVE} would be grounds for dismissal without notice (Art. 44(8)).`,
+    );
   }
   if (intermittentTotal > MAX_INTERMITTENT) {
-    warnings.push(`${daysWord(intermittentTotal)} this year without a valid reason: more than ${MAX_INTERMITTENT} are grounds for dismissal without notice (Art. 44(8)).`);
+    warnings.push(
+      `${daysWord(intermittentTotal)} this year without a valid reason: more than ${MAX_INTERMITTENT} are grounds for dismissal without notice (Art. 44(8)).`,
+    );
   } else if (intermittentTotal >= NEAR_INTERMITTENT) {
-    warnings.push(`${daysWord(intermittentTotal)} this year without a valid reason; more than ${MAX_INTERMITTENT} would be grounds for dismissal without notice (Art. 44(8)).`);
+    warnings.push(
+      `${daysWord(intermittentTotal)} this year without a valid reason; more than ${MAX_INTERMITTENT} would be grounds for dismissal without notice (Art. 44(8)).`,
+    );
   }
   if (warnings.length > 0 && underAppeal > 0) {
-    warnings.push(`${daysWord(underAppeal)} under appeal ${underAppeal === 1 ? 'is' : 'are'} not counted until decided.`);
+    warnings.push(
+      `${daysWord(underAppeal)} under appeal ${underAppeal === 1 ? 'is' : 'are'} not counted until decided.`,
+    );
   }
   const bases: string[] = [];
   if (maxConsecutive > MAX_CONSECUTIVE) bases.push(`more than ${MAX_CONSECUTIVE} days in a row`);
-  if (intermittentTotal > MAX_INTERMITTENT) bases.push(`more than ${MAX_INTERMITTENT} days this year`);
+  if (intermittentTotal > MAX_INTERMITTENT)
+    bases.push(`more than ${MAX_INTERMITTENT} days this year`);
   const code = text(user['employeeCode']);
   return {
     userId: uid,
@@ -351,7 +432,8 @@ function countersOf(store: MemoryStore, uid: string, user: Doc, year: string): C
     intermittentTotal,
     underAppeal,
     dismissalGroundsExist: bases.length > 0,
-    groundsBasis: bases.length > 0 ? `Absent without a valid reason ${bases.join(' and ')} (Art. 44(8))` : null,
+    groundsBasis:
+      bases.length > 0 ? `Absent without a valid reason ${bases.join(' and ')} (Art. 44(8))` : null,
     warnings,
   };
 }
@@ -405,10 +487,14 @@ const recordDismissalCase: OperationHandler = (ctx) => {
   const c = countersOf(ctx.store, uid, user, today.slice(0, 4));
 
   const missing: string[] = [];
-  if (!c.dismissalGroundsExist) missing.push('The absences do not reach the Art. 44(8) thresholds, so there are no grounds.');
-  if (c.underAppeal > 0) missing.push(`${daysWord(c.underAppeal)} under appeal must be decided first.`);
-  if (summary.length < MIN_SUMMARY_LENGTH) missing.push('Say what was done to find out why they were away.');
-  if (response === '') missing.push("Record the worker's own account, or that they were asked and gave none.");
+  if (!c.dismissalGroundsExist)
+    missing.push('The absences do not reach the Art. 44(8) thresholds, so there are no grounds.');
+  if (c.underAppeal > 0)
+    missing.push(`${daysWord(c.underAppeal)} under appeal must be decided first.`);
+  if (summary.length < MIN_SUMMARY_LENGTH)
+    missing.push('Say what was done to find out why they were away.');
+  if (response === '')
+    missing.push("Record the worker's own account, or that they were asked and gave none.");
   if (decidedBy === '') missing.push('Name who decided, with their position.');
   const complete = missing.length === 0;
 
@@ -428,7 +514,10 @@ const recordDismissalCase: OperationHandler = (ctx) => {
   if (c.groundsBasis !== null) reply['grounds'] = c.groundsBasis;
   if (!store) return reply;
   if (!complete) {
-    throw new ApiError('FAILED_PRECONDITION', `The record is not complete yet: ${missing.join(' ')}`);
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `The record is not complete yet: ${missing.join(' ')}`,
+    );
   }
   const recordId = newId('case');
   ctx.store.set(`dismissalCases/${recordId}`, {

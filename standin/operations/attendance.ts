@@ -44,7 +44,9 @@ export function text(value: unknown): string {
 }
 
 export function isMap(value: unknown): value is Doc {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && !isStoreTimestamp(value);
+  return (
+    value !== null && typeof value === 'object' && !Array.isArray(value) && !isStoreTimestamp(value)
+  );
 }
 
 export function stamp(ctx: Pick<OperationContext, 'now'>): Timestamp {
@@ -65,7 +67,8 @@ export function requireId(data: Data, key: string): string {
 /** The key's text as sent, which may be empty; refuses anything that is not text. */
 export function requireString(data: Data, key: string): string {
   const value = data[key];
-  if (typeof value !== 'string') throw new ApiError('INVALID_ARGUMENT', `"${key}" is required and must be text.`);
+  if (typeof value !== 'string')
+    throw new ApiError('INVALID_ARGUMENT', `"${key}" is required and must be text.`);
   return value;
 }
 
@@ -94,8 +97,18 @@ export function daysBetween(from: string, to: string): number {
 }
 
 const MONTH_NAMES = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ];
 
 export function monthWords(month: string): string {
@@ -109,13 +122,22 @@ export function money(amount: number): string {
 }
 
 /** The date range a day may be recorded in: today in UAE time and `back` days before it. */
-export function requireRecentDay(ctx: OperationContext, key: string, back: number, what: string): string {
+export function requireRecentDay(
+  ctx: OperationContext,
+  key: string,
+  back: number,
+  what: string,
+): string {
   const day = requireDay(ctx.data, key);
   const today = uaeToday(ctx.now());
   const earliest = addDays(today, -back);
-  if (day > today) throw new ApiError('INVALID_ARGUMENT', `"${key}" is in the future: ${what} today or earlier.`);
+  if (day > today)
+    throw new ApiError('INVALID_ARGUMENT', `"${key}" is in the future: ${what} today or earlier.`);
   if (day < earliest) {
-    throw new ApiError('INVALID_ARGUMENT', `"${key}" is too far back: ${what} from ${earliest} to today.`);
+    throw new ApiError(
+      'INVALID_ARGUMENT',
+      `"${key}" is too far back: ${what} from ${earliest} to today.`,
+    );
   }
   return day;
 }
@@ -157,7 +179,9 @@ export function employedOn(user: Doc, day: string): boolean {
 /** The person's weekly rest day, 0 Sunday … 6 Saturday; Friday when the record has none. */
 export function restDayOf(user: Doc): number {
   const value = user['weeklyRestDay'];
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 6 ? value : 5;
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 6
+    ? value
+    : 5;
 }
 
 export function publicHolidays(store: MemoryStore): ReadonlyMap<string, string> {
@@ -248,7 +272,12 @@ export function settledMonthGate(
 }
 
 /** The person's settled month, with the reason any adjustment of it will carry; null while open. */
-export function settledMonthOf(store: MemoryStore, userId: string, month: string, reason: string): SettledMonth | null {
+export function settledMonthOf(
+  store: MemoryStore,
+  userId: string,
+  month: string,
+  reason: string,
+): SettledMonth | null {
   const settlementId = `${userId}_${month}`;
   const settlement = store.read(`settlements/${settlementId}`);
   const status = text(settlement?.['status']);
@@ -291,8 +320,13 @@ export function writeAdjustment(
     createdAt: stamp(ctx),
   });
   const direction = rounded > 0 ? 'owed to them' : 'to take back';
-  const what = showAmount ? `a pay adjustment of ${money(rounded)} (${direction})` : 'a pay adjustment';
-  return { adjustmentId, notice: `${when}: recorded ${what}, carried into the next month worked out.` };
+  const what = showAmount
+    ? `a pay adjustment of ${money(rounded)} (${direction})`
+    : 'a pay adjustment';
+  return {
+    adjustmentId,
+    notice: `${when}: recorded ${what}, carried into the next month worked out.`,
+  };
 }
 
 /** What a change to a settled month leaves on the changed record. */
@@ -335,7 +369,8 @@ interface Work {
 }
 
 function timesOf(start: number, end: number, breakMinutes: number): Work {
-  if (start < 0 || start > 1439) throw new ApiError('INVALID_ARGUMENT', '"startMinute" must be from 0 to 1439.');
+  if (start < 0 || start > 1439)
+    throw new ApiError('INVALID_ARGUMENT', '"startMinute" must be from 0 to 1439.');
   if (end <= start || end > start + 1440) {
     throw new ApiError(
       'INVALID_ARGUMENT',
@@ -343,9 +378,18 @@ function timesOf(start: number, end: number, breakMinutes: number): Work {
     );
   }
   if (breakMinutes < 0 || breakMinutes >= end - start) {
-    throw new ApiError('INVALID_ARGUMENT', '"breakMinutes" must be 0 or more and shorter than the shift.');
+    throw new ApiError(
+      'INVALID_ARGUMENT',
+      '"breakMinutes" must be 0 or more and shorter than the shift.',
+    );
   }
-  return { startMinute: start, endMinute: end, breakMinutes, hoursWorked: null, total: (end - start - breakMinutes) / 60 };
+  return {
+    startMinute: start,
+    endMinute: end,
+    breakMinutes,
+    hoursWorked: null,
+    total: (end - start - breakMinutes) / 60,
+  };
 }
 
 /** The work of a recorded day: start, finish and break, or the hours alone, never both. */
@@ -356,18 +400,36 @@ function workOfRequest(data: Data): Work {
   const hours = optionalNumber(data, 'hoursWorked');
   const anyTime = start !== null || end !== null || breakMinutes !== null;
   if (hours !== null && anyTime) {
-    throw new ApiError('INVALID_ARGUMENT', 'Send the times ("startMinute", "endMinute", "breakMinutes") or "hoursWorked", not both.');
+    throw new ApiError(
+      'INVALID_ARGUMENT',
+      'Send the times ("startMinute", "endMinute", "breakMinutes") or "hoursWorked", not both.',
+    );
   }
   if (hours !== null) {
-    if (hours <= 0 || hours > 24) throw new ApiError('INVALID_ARGUMENT', '"hoursWorked" must be above 0 and at most 24.');
-    return { startMinute: null, endMinute: null, breakMinutes: null, hoursWorked: hours, total: hours };
+    if (hours <= 0 || hours > 24)
+      throw new ApiError('INVALID_ARGUMENT', '"hoursWorked" must be above 0 and at most 24.');
+    return {
+      startMinute: null,
+      endMinute: null,
+      breakMinutes: null,
+      hoursWorked: hours,
+      total: hours,
+    };
   }
-  if (start === null) throw new ApiError('INVALID_ARGUMENT', '"startMinute" is required (or "hoursWorked" alone).');
-  if (end === null) throw new ApiError('INVALID_ARGUMENT', '"endMinute" is required with "startMinute".');
+  if (start === null)
+    throw new ApiError('INVALID_ARGUMENT', '"startMinute" is required (or "hoursWorked" alone).');
+  if (end === null)
+    throw new ApiError('INVALID_ARGUMENT', '"endMinute" is required with "startMinute".');
   return timesOf(start, end, breakMinutes ?? 0);
 }
 
-function finding(code: string, severity: string, message: string, messageAr: string, reference: string): Doc {
+function finding(
+  code: string,
+  severity: string,
+  message: string,
+  messageAr: string,
+  reference: string,
+): Doc {
   return { code, severity, message, messageAr, reference };
 }
 
@@ -376,7 +438,12 @@ function hoursText(hours: number): string {
 }
 
 /** The compliance findings of a day, in the violation readers' shape. */
-function findingsOf(work: Work, isOutdoor: boolean, workDate: string, policy: RatePolicyValues): Doc[] {
+function findingsOf(
+  work: Work,
+  isOutdoor: boolean,
+  workDate: string,
+  policy: RatePolicyValues,
+): Doc[] {
   const found: Doc[] = [];
   if (work.total > MAX_PLAUSIBLE_HOURS) {
     found.push(
@@ -413,7 +480,10 @@ function findingsOf(work: Work, isOutdoor: boolean, workDate: string, policy: Ra
       );
     }
     // The break may have been taken in the banned hours; only what it cannot cover is flagged.
-    const overlap = Math.max(0, Math.min(work.endMinute, MIDDAY_BAN[1]) - Math.max(work.startMinute, MIDDAY_BAN[0]));
+    const overlap = Math.max(
+      0,
+      Math.min(work.endMinute, MIDDAY_BAN[1]) - Math.max(work.startMinute, MIDDAY_BAN[0]),
+    );
     if (isOutdoor && isMiddayBanSeason(workDate) && overlap > (work.breakMinutes ?? 0)) {
       found.push(
         finding(
@@ -452,8 +522,12 @@ function priceOf(work: Work, rate: number, policy: RatePolicyValues, day: DayCal
     regularPay: roundToCents(regular * rate),
     dayOvertimePay: roundToCents((overtime - nightOvertime) * rate * policy.overtimeMultiplierDay),
     nightOvertimePay: roundToCents(nightOvertime * rate * policy.overtimeMultiplierNight),
-    nightShiftAllowance: nightShift ? roundToCents(regular * rate * policy.nightShiftAllowanceRatio) : 0,
-    restDayPremium: day.onRestDay ? roundToCents(regular * rate * (policy.restDayMultiplier - 1)) : 0,
+    nightShiftAllowance: nightShift
+      ? roundToCents(regular * rate * policy.nightShiftAllowanceRatio)
+      : 0,
+    restDayPremium: day.onRestDay
+      ? roundToCents(regular * rate * (policy.restDayMultiplier - 1))
+      : 0,
     publicHolidayPremium: day.onHoliday ? roundToCents(regular * rate * PUBLIC_HOLIDAY_FACTOR) : 0,
   };
   const total = Object.values(pay).reduce((sum, v) => sum + v, 0);
@@ -465,7 +539,11 @@ function workFields(work: Work, findings: readonly Doc[]): Doc {
   const fields: Doc =
     work.hoursWorked !== null
       ? { hoursWorked: work.hoursWorked }
-      : { startMinute: work.startMinute, endMinute: work.endMinute, breakMinutes: work.breakMinutes };
+      : {
+          startMinute: work.startMinute,
+          endMinute: work.endMinute,
+          breakMinutes: work.breakMinutes,
+        };
   return {
     ...fields,
     totalHours: roundToCents(work.total),
@@ -532,18 +610,26 @@ const submitAttendance: OperationHandler = (ctx) => {
     ctx,
     'workDate',
     isAdmin ? BACK_DAYS_ADMIN : BACK_DAYS_TAKER,
-    isAdmin ? 'record a day' : `record a day (an administrator can go back further than ${BACK_DAYS_TAKER} days)`,
+    isAdmin
+      ? 'record a day'
+      : `record a day (an administrator can go back further than ${BACK_DAYS_TAKER} days)`,
   );
   const work = workOfRequest(ctx.data);
   const isOutdoor = requireBool(ctx.data, 'isOutdoor');
   const note = optionalText(ctx.data, 'note');
   if (note !== null && note.length > MAX_NOTE_LENGTH) {
-    throw new ApiError('INVALID_ARGUMENT', `"note" may have at most ${MAX_NOTE_LENGTH} characters.`);
+    throw new ApiError(
+      'INVALID_ARGUMENT',
+      `"note" may have at most ${MAX_NOTE_LENGTH} characters.`,
+    );
   }
   const backdateReason = optionalText(ctx.data, 'backdateReason')?.trim() ?? '';
   const asked = adjustmentRequestOf(ctx.data);
   const { uid, user } = requirePerson(ctx, 'userId');
-  if (daysBetween(workDate, uaeToday(ctx.now())) > BACKDATE_REASON_AFTER && backdateReason.length < 5) {
+  if (
+    daysBetween(workDate, uaeToday(ctx.now())) > BACKDATE_REASON_AFTER &&
+    backdateReason.length < 5
+  ) {
     throw new ApiError(
       'INVALID_ARGUMENT',
       `"backdateReason" is required for a day more than ${BACKDATE_REASON_AFTER} days back: say why it is recorded now.`,
@@ -565,13 +651,21 @@ const submitAttendance: OperationHandler = (ctx) => {
     );
   }
   if (ctx.store.read(`absences/${id}`)?.['recorded'] === true) {
-    throw new ApiError('FAILED_PRECONDITION', `${workDate} is recorded as a day off for ${name}. A day off and a day of work cannot both stand.`);
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `${workDate} is recorded as a day off for ${name}. A day off and a day of work cannot both stand.`,
+    );
   }
   const settled = settledMonthGate(ctx, asked, uid, workDate.slice(0, 7), 'recording a day');
 
   const policy = readRatePolicy(ctx.store);
   const findings = findingsOf(work, isOutdoor, workDate, policy);
-  const pay = priceOf(work, hourlyRateOf(ctx.store, uid), policy, calendarOf(ctx.store, user, workDate));
+  const pay = priceOf(
+    work,
+    hourlyRateOf(ctx.store, uid),
+    policy,
+    calendarOf(ctx.store, user, workDate),
+  );
   const at = stamp(ctx);
   let notice: string | null = null;
   ctx.store.batch((w) => {
@@ -579,7 +673,15 @@ const submitAttendance: OperationHandler = (ctx) => {
     const adjustment =
       settled === null
         ? null
-        : writeAdjustment(ctx, w, settled, 0, 'correction', {}, 'the day is recorded with your reason. Its pay is carried as a pay adjustment once it is approved.');
+        : writeAdjustment(
+            ctx,
+            w,
+            settled,
+            0,
+            'correction',
+            {},
+            'the day is recorded with your reason. Its pay is carried as a pay adjustment once it is approved.',
+          );
     notice = adjustment?.notice ?? null;
     const day: Doc = {
       userId: uid,
@@ -628,7 +730,13 @@ const reviewAttendance: OperationHandler = (ctx) => {
   }
   const uid = text(day['userId']);
   const workDate = text(day['workDate']);
-  const settled = settledMonthGate(ctx, asked, uid, workDate.slice(0, 7), approve ? 'approving a day' : 'rejecting a day');
+  const settled = settledMonthGate(
+    ctx,
+    asked,
+    uid,
+    workDate.slice(0, 7),
+    approve ? 'approving a day' : 'rejecting a day',
+  );
 
   const reasons: string[] = [];
   if (approve && uid === ctx.caller.uid) reasons.push('Approved by the person who worked it');
@@ -646,7 +754,15 @@ const reviewAttendance: OperationHandler = (ctx) => {
     const adjustment =
       settled === null
         ? null
-        : writeAdjustment(ctx, w, settled, amount, 'correction', { logId: id, workDate }, 'the decision is kept with your reason, and its pay does not change.');
+        : writeAdjustment(
+            ctx,
+            w,
+            settled,
+            amount,
+            'correction',
+            { logId: id, workDate },
+            'the decision is kept with your reason, and its pay does not change.',
+          );
     notice = adjustment?.notice ?? null;
     const changes: Doc = {
       status: newStatus,
@@ -656,7 +772,11 @@ const reviewAttendance: OperationHandler = (ctx) => {
       ...adjustmentMarks(settled, adjustment?.adjustmentId ?? null),
     };
     if (selfApproved) {
-      Object.assign(changes, { selfApproved: true, selfApprovalReasons: reasons, awaitingSecondReview: true });
+      Object.assign(changes, {
+        selfApproved: true,
+        selfApprovalReasons: reasons,
+        awaitingSecondReview: true,
+      });
     }
     w.merge(`attendance/${id}`, changes);
   });
@@ -672,7 +792,12 @@ const reviewAttendance: OperationHandler = (ctx) => {
   if (approve && withholds(findings)) {
     warnings.push('Its overtime is held until the hours are corrected.');
   }
-  const reply: Doc = { logId: id, status: newStatus, selfApproved, awaitingSecondReview: selfApproved };
+  const reply: Doc = {
+    logId: id,
+    status: newStatus,
+    selfApproved,
+    awaitingSecondReview: selfApproved,
+  };
   if (warnings.length > 0) reply['warning'] = warnings.join(' ');
   if (notice !== null) reply['adjustmentNotice'] = notice;
   return reply;
@@ -691,7 +816,10 @@ const correctAttendance: OperationHandler = (ctx) => {
   const status = text(day['status']) || 'pending';
   const workDate = text(day['workDate']);
   if (status === 'rejected') {
-    throw new ApiError('FAILED_PRECONDITION', `${whoseDay(ctx, day)}'s day on ${workDate} was rejected. Record it again instead.`);
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `${whoseDay(ctx, day)}'s day on ${workDate} was rejected. Record it again instead.`,
+    );
   }
   const uid = text(day['userId']);
   const user = userOf(ctx.store, uid) ?? {};
@@ -699,8 +827,15 @@ const correctAttendance: OperationHandler = (ctx) => {
 
   const policy = readRatePolicy(ctx.store);
   const findings = findingsOf(work, day['isOutdoor'] === true, workDate, policy);
-  const pay = priceOf(work, hourlyRateOf(ctx.store, uid), policy, calendarOf(ctx.store, user, workDate));
-  const amount = countedPremium(status, findings, pay) - countedPremium(status, findingsOfDay(day), priceMapOf(ctx.store, id, day));
+  const pay = priceOf(
+    work,
+    hourlyRateOf(ctx.store, uid),
+    policy,
+    calendarOf(ctx.store, user, workDate),
+  );
+  const amount =
+    countedPremium(status, findings, pay) -
+    countedPremium(status, findingsOfDay(day), priceMapOf(ctx.store, id, day));
   const at = stamp(ctx);
   const before: Doc = {};
   for (const key of ['startMinute', 'endMinute', 'breakMinutes', 'hoursWorked', 'totalHours']) {
@@ -712,11 +847,20 @@ const correctAttendance: OperationHandler = (ctx) => {
     const adjustment =
       settled === null
         ? null
-        : writeAdjustment(ctx, w, settled, amount, 'correction', { logId: id, workDate }, 'the correction is kept with your reason, and its pay does not change.');
+        : writeAdjustment(
+            ctx,
+            w,
+            settled,
+            amount,
+            'correction',
+            { logId: id, workDate },
+            'the correction is kept with your reason, and its pay does not change.',
+          );
     notice = adjustment?.notice ?? null;
     // Rewritten whole: a day recorded as hours alone loses its bare hours for the times.
     const corrected: Doc = { ...day };
-    for (const key of ['startMinute', 'endMinute', 'breakMinutes', 'hoursWorked']) delete corrected[key];
+    for (const key of ['startMinute', 'endMinute', 'breakMinutes', 'hoursWorked'])
+      delete corrected[key];
     w.set(`attendance/${id}`, {
       ...corrected,
       ...workFields(work, findings),
@@ -737,7 +881,8 @@ const correctAttendance: OperationHandler = (ctx) => {
     ...priceReply(ctx, uid, pay),
   };
   if (blocking.length > 0) {
-    reply['warning'] = `The corrected day still has a compliance finding: ${blocking.map((f) => text(f['message'])).join(' ')}`;
+    reply['warning'] =
+      `The corrected day still has a compliance finding: ${blocking.map((f) => text(f['message'])).join(' ')}`;
   }
   if (notice !== null) reply['adjustmentNotice'] = notice;
   return reply;

@@ -38,7 +38,8 @@ function answerRefusal(ctx: OperationContext, report: Doc): string | null {
   if (report['excludedDecider'] === ctx.caller.uid) {
     return 'You recorded this day, so you cannot decide the appeal against it. Another administrator or attendance taker has to look at it.';
   }
-  if (report['userId'] === ctx.caller.uid) return 'This is your own report. Somebody else has to answer it.';
+  if (report['userId'] === ctx.caller.uid)
+    return 'This is your own report. Somebody else has to answer it.';
   if (report['subjectType'] === 'pay' && !mayHandlePayOf(ctx, text(report['userId']))) {
     return "Only a Super Admin can answer a report about this person's pay.";
   }
@@ -48,9 +49,13 @@ function answerRefusal(ctx: OperationContext, report: Doc): string | null {
 /** The text trimmed, checked for its length. */
 function boundedText(value: string, key: string, min: number): string {
   value = value.trim();
-  if (value.length < min) throw new ApiError('INVALID_ARGUMENT', `"${key}" must be at least ${min} characters.`);
+  if (value.length < min)
+    throw new ApiError('INVALID_ARGUMENT', `"${key}" must be at least ${min} characters.`);
   if (value.length > MAX_TEXT_LENGTH) {
-    throw new ApiError('INVALID_ARGUMENT', `"${key}" may have at most ${MAX_TEXT_LENGTH} characters.`);
+    throw new ApiError(
+      'INVALID_ARGUMENT',
+      `"${key}" may have at most ${MAX_TEXT_LENGTH} characters.`,
+    );
   }
   return value;
 }
@@ -61,7 +66,8 @@ const reportIssue: OperationHandler = (ctx) => {
   }
   const message = boundedText(requireText(ctx.data, 'message'), 'message', MIN_MESSAGE_LENGTH);
   const subjectType = requireOneOf(ctx.data, 'subjectType', [...SUBJECT_TYPES]);
-  const subjectId = optionalText(ctx.data, 'subjectId') === null ? null : requireId(ctx.data, 'subjectId');
+  const subjectId =
+    optionalText(ctx.data, 'subjectId') === null ? null : requireId(ctx.data, 'subjectId');
   const uid = ctx.caller.uid;
   const user = userOf(ctx.store, uid);
   if (user === undefined) throw new ApiError('NOT_FOUND', 'Your employee record is not on file.');
@@ -70,26 +76,37 @@ const reportIssue: OperationHandler = (ctx) => {
   let excludedDecider: string | null = null;
   let appealed: string | null = null;
   if (subjectType === 'absence_exemption') {
-    if (subjectId === null) throw new ApiError('INVALID_ARGUMENT', '"subjectId" is required for an appeal: the day off appealed.');
+    if (subjectId === null)
+      throw new ApiError(
+        'INVALID_ARGUMENT',
+        '"subjectId" is required for an appeal: the day off appealed.',
+      );
     const absence = ctx.store.read(`absences/${subjectId}`);
     if (absence === undefined || absence['userId'] !== uid) {
       throw new ApiError('NOT_FOUND', 'No day off of yours with that id.');
     }
     if (absence['recorded'] !== true) {
-      throw new ApiError('FAILED_PRECONDITION', 'This day has not been recorded yet, so there is nothing to appeal.');
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        'This day has not been recorded yet, so there is nothing to appeal.',
+      );
     }
     if (absence['appealStatus'] === 'open') {
       throw new ApiError('ALREADY_EXISTS', 'An appeal against this day is already open.');
     }
     if (absence['appealStatus'] === 'upheld' || absence['appealStatus'] === 'rejected') {
-      throw new ApiError('FAILED_PRECONDITION', 'The appeal against this day has already been decided.');
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        'The appeal against this day has already been decided.',
+      );
     }
     payPeriod = text(absence['workDate']).slice(0, 7) || payPeriod;
     excludedDecider = text(absence['recordedBy']) || null;
     appealed = subjectId;
   } else if (subjectId !== null && (subjectType === 'attendance' || subjectType === 'hours')) {
     const day = ctx.store.read(`attendance/${subjectId}`);
-    if (day === undefined || day['userId'] !== uid) throw new ApiError('NOT_FOUND', 'No recorded day of yours with that id.');
+    if (day === undefined || day['userId'] !== uid)
+      throw new ApiError('NOT_FOUND', 'No recorded day of yours with that id.');
     payPeriod = text(day['workDate']).slice(0, 7) || payPeriod;
   }
 
@@ -108,7 +125,8 @@ const reportIssue: OperationHandler = (ctx) => {
   ctx.store.batch((w) => {
     w.set(`issueReports/${issueId}`, report);
     // While the appeal is open nothing comes off the day's pay and it counts against nothing.
-    if (appealed !== null) w.merge(`absences/${appealed}`, { appealStatus: 'open', appealIssueId: issueId });
+    if (appealed !== null)
+      w.merge(`absences/${appealed}`, { appealStatus: 'open', appealIssueId: issueId });
   });
   return { issueId };
 };
@@ -138,7 +156,10 @@ const openIssues: OperationHandler = (ctx) => {
     .list('issueReports')
     .map((s): [string, Doc] => [s.id, s.data() ?? {}])
     .filter(([, r]) => (r['status'] ?? 'open') === 'open' && answerRefusal(ctx, r) === null)
-    .sort(([, a], [, b]) => (millisOf(a['raisedAt']) ?? -Infinity) - (millisOf(b['raisedAt']) ?? -Infinity));
+    .sort(
+      ([, a], [, b]) =>
+        (millisOf(a['raisedAt']) ?? -Infinity) - (millisOf(b['raisedAt']) ?? -Infinity),
+    );
   return { issues: open.map(([id, r]) => replyEntry(id, r)) };
 };
 
@@ -154,7 +175,8 @@ function decideAppeal(
   response: string,
 ): string | null {
   const absenceId = text(report['subjectId']);
-  const absence = absenceId === '' || absenceId.includes('/') ? undefined : w.read(`absences/${absenceId}`);
+  const absence =
+    absenceId === '' || absenceId.includes('/') ? undefined : w.read(`absences/${absenceId}`);
   if (absence === undefined) return null;
   const uid = text(absence['userId']);
   const workDate = text(absence['workDate']);
