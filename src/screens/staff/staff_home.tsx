@@ -1,14 +1,8 @@
-import Logout from '@mui/icons-material/Logout';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import type { AppUser } from '../../models/app_user';
 import { UserRole } from '../../models/user_role';
 import type { AuthService } from '../../services/auth_service';
-import { AppLogo } from '../../widgets/app_logo';
+import { HomeAppBar } from '../../widgets/home_app_bar';
 import { LanguageButton } from '../../widgets/language_sheet';
 import { RoleSubtitle } from '../../widgets/role_view_scope';
 
@@ -22,23 +16,13 @@ export function StaffHome({ user, auth }: StaffHomeProps) {
   // The home's tabs come later; this shows the app bar the gate relies on.
   return (
     <Box>
-      <AppBar position="sticky">
-        <Toolbar sx={{ gap: 1.5 }}>
-          <AppLogo size={28} onDark />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h1" noWrap sx={{ fontSize: 17, fontWeight: 600 }}>
-              {user.fullName}
-            </Typography>
-            <RoleSubtitle role={UserRole.laborer} label={user.trade} />
-          </Box>
-          <LanguageButton userId={user.userId} />
-          <Tooltip title="Sign out">
-            <IconButton color="inherit" aria-label="Sign out" onClick={() => void auth.signOut()}>
-              <Logout />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <HomeAppBar
+        title={user.fullName}
+        subtitle={<RoleSubtitle role={UserRole.laborer} label={user.trade} />}
+        actions={<LanguageButton userId={user.userId} />}
+        logoSize={28}
+        onSignOut={() => void auth.signOut()}
+      />
     </Box>
   );
 }
