@@ -20,7 +20,13 @@ export interface HomeAppBarProps {
 }
 
 /** The sticky app bar of a role's home: logo, title over subtitle, actions, "Sign out". */
-export function HomeAppBar({ title, subtitle, onSignOut, actions, logoSize = 26 }: HomeAppBarProps) {
+export function HomeAppBar({
+  title,
+  subtitle,
+  onSignOut,
+  actions,
+  logoSize = 26,
+}: HomeAppBarProps) {
   return (
     <AppBar position="sticky">
       <Toolbar sx={{ gap: 1.5 }}>
