@@ -198,8 +198,8 @@ describe('openIssues and resolveIssue', () => {
     [
       'the attendance taker who recorded the appealed day',
       VERIFIER.uid,
-      ['hours'],
-      ['appeal', 'own'],
+      ['hours', 'own'],
+      ['appeal'],
     ],
     ['the taker who wrote one of them', TWO_ROLES.uid, ['appeal', 'hours'], ['own']],
     ['an administrator', ADMIN.uid, ['appeal', 'hours', 'own'], []],
