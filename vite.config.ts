@@ -41,6 +41,8 @@ export default defineConfig({
       },
     }),
   ],
+  // dist/.vite/manifest.json: which chunks the first page loads (read by the size benchmark).
+  build: { manifest: true },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   test: {
