@@ -181,75 +181,20 @@ export class EosOtherCredit {
   }
 }
 
-export interface EosInputsFields {
-  /** "art51" (the Article 51 gratuity) or "pension" (a UAE national under the pension law). */
-  readonly gratuityRegime: string;
-  readonly gratuityRegimeConfirmed: boolean;
-  readonly pensionRegimeNote: string | null;
-  readonly workPatternConfirmedFullTime: boolean;
-  /** yyyy-MM-dd: the contract's end after a notice period served past the last working day. */
-  readonly contractEndDate: string | null;
-  readonly reinstatedServiceDates: readonly string[];
-  readonly serviceNote: string | null;
-  readonly unusedLeaveDays: number | null;
-  readonly leaveConfirmed: boolean;
-  readonly leaveNote: string | null;
-  readonly inProbation: boolean;
-  /** "employer", "worker_moving_in_uae" or "worker_leaving_uae". */
-  readonly probationExit: string | null;
-  readonly contractualNoticeDays: number;
-  /** "employer", "employee" or "none". */
-  readonly noticeGivenBy: string | null;
-  /** Set by the server; never written back. */
-  readonly noticeGivenByOverridden: boolean;
-  readonly noticeNote: string | null;
-  readonly recoverNoticeShortfall: boolean;
-  readonly noticeRecoveryReference: string | null;
-  readonly recoverOverpaidWages: boolean;
-  readonly overpaidNote: string | null;
-  /** By loan id. */
-  readonly loanDecisions: ReadonlyMap<string, EosLoanDecision>;
-  readonly repatriation: EosRepatriation;
-  readonly deathKnownOn: string | null;
-  readonly payee: EosPayee | null;
-  readonly otherCredits: readonly EosOtherCredit[];
-  readonly notes: string | null;
-  /** Set by the server once an administrator has saved the answers; never written back. */
-  readonly savedByAdmin: boolean;
-}
+/** The answers as the constructor takes them: every field of `EosInputs`, none of its methods. */
+export type EosInputsFields = Omit<EosInputs, 'copyWith' | 'toJson' | 'toJSON' | 'changesFrom'>;
 
 /**
  * The changes of `copyWith`. An absent key keeps the current answer. For the answers that may be
  * empty (the texts, `unusedLeaveDays`, `payee`) a key given as null clears the answer; for the
  * others null keeps it.
  */
-export interface EosInputsChanges {
-  gratuityRegime?: string | null;
-  gratuityRegimeConfirmed?: boolean | null;
-  pensionRegimeNote?: string | null;
-  workPatternConfirmedFullTime?: boolean | null;
-  contractEndDate?: string | null;
-  reinstatedServiceDates?: readonly string[] | null;
-  serviceNote?: string | null;
-  unusedLeaveDays?: number | null;
-  leaveConfirmed?: boolean | null;
-  leaveNote?: string | null;
-  inProbation?: boolean | null;
-  probationExit?: string | null;
-  contractualNoticeDays?: number | null;
-  noticeGivenBy?: string | null;
-  noticeNote?: string | null;
-  recoverNoticeShortfall?: boolean | null;
-  noticeRecoveryReference?: string | null;
-  recoverOverpaidWages?: boolean | null;
-  overpaidNote?: string | null;
-  loanDecisions?: ReadonlyMap<string, EosLoanDecision> | null;
-  repatriation?: EosRepatriation | null;
-  deathKnownOn?: string | null;
-  payee?: EosPayee | null;
-  otherCredits?: readonly EosOtherCredit[] | null;
-  notes?: string | null;
-}
+export type EosInputsChanges = {
+  [K in Exclude<keyof EosInputsFields, ServerSetAnswer>]?: EosInputsFields[K] | null;
+};
+
+/** Set by the server and never written back, so no copy changes them. */
+type ServerSetAnswer = 'noticeGivenByOverridden' | 'savedByAdmin';
 
 const DEFAULT_NOTICE_DAYS = 30;
 
@@ -294,11 +239,13 @@ function _jsonEquals(a: unknown, b: unknown): boolean {
  * by itself. The inputs form edits a copy (`copyWith`) and saves only what changed
  * (`changesFrom`).
  */
-export class EosInputs implements EosInputsFields {
+export class EosInputs {
+  /** "art51" (the Article 51 gratuity) or "pension" (a UAE national under the pension law). */
   readonly gratuityRegime: string;
   readonly gratuityRegimeConfirmed: boolean;
   readonly pensionRegimeNote: string | null;
   readonly workPatternConfirmedFullTime: boolean;
+  /** yyyy-MM-dd: the contract's end after a notice period served past the last working day. */
   readonly contractEndDate: string | null;
   readonly reinstatedServiceDates: readonly string[];
   readonly serviceNote: string | null;
@@ -306,21 +253,26 @@ export class EosInputs implements EosInputsFields {
   readonly leaveConfirmed: boolean;
   readonly leaveNote: string | null;
   readonly inProbation: boolean;
+  /** "employer", "worker_moving_in_uae" or "worker_leaving_uae". */
   readonly probationExit: string | null;
   readonly contractualNoticeDays: number;
+  /** "employer", "employee" or "none". */
   readonly noticeGivenBy: string | null;
+  /** Set by the server; never written back. */
   readonly noticeGivenByOverridden: boolean;
   readonly noticeNote: string | null;
   readonly recoverNoticeShortfall: boolean;
   readonly noticeRecoveryReference: string | null;
   readonly recoverOverpaidWages: boolean;
   readonly overpaidNote: string | null;
+  /** By loan id. */
   readonly loanDecisions: ReadonlyMap<string, EosLoanDecision>;
   readonly repatriation: EosRepatriation;
   readonly deathKnownOn: string | null;
   readonly payee: EosPayee | null;
   readonly otherCredits: readonly EosOtherCredit[];
   readonly notes: string | null;
+  /** Set by the server once an administrator has saved the answers; never written back. */
   readonly savedByAdmin: boolean;
 
   constructor(fields: EosInputsFields) {
