@@ -177,7 +177,7 @@ function classify(
 
 const recordAbsence: OperationHandler = (ctx) => {
   requireRole(ctx, 'admin', 'verifier');
-  const workDate = requireRecentDay(ctx, 'workDate', RECORD_BACK_DAYS, 'record a day off');
+  const workDate = requireRecentDay(ctx, 'workDate', RECORD_BACK_DAYS);
   const approvedAnnualLeave = optionalBool(ctx.data, 'approvedAnnualLeave');
   const medicalReport = optionalBool(ctx.data, 'medicalReportProvided');
   const note = optionalText(ctx.data, 'note')?.trim() ?? '';

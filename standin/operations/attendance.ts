@@ -122,21 +122,14 @@ export function money(amount: number): string {
 }
 
 /** The date range a day may be recorded in: today in UAE time and `back` days before it. */
-export function requireRecentDay(
-  ctx: OperationContext,
-  key: string,
-  back: number,
-  what: string,
-): string {
+export function requireRecentDay(ctx: OperationContext, key: string, back: number): string {
   const day = requireDay(ctx.data, key);
   const today = uaeToday(ctx.now());
   const earliest = addDays(today, -back);
-  if (day > today)
-    throw new ApiError('INVALID_ARGUMENT', `"${key}" is in the future: ${what} today or earlier.`);
-  if (day < earliest) {
+  if (day < earliest || day > today) {
     throw new ApiError(
       'INVALID_ARGUMENT',
-      `"${key}" is too far back: ${what} from ${earliest} to today.`,
+      `"${key}" must lie from ${earliest} to today (${today}) in UAE time.`,
     );
   }
   return day;
@@ -606,14 +599,7 @@ const BACKDATE_REASON_AFTER = 30;
 const submitAttendance: OperationHandler = (ctx) => {
   requireTaker(ctx);
   const isAdmin = ctx.caller.roles.includes('admin');
-  const workDate = requireRecentDay(
-    ctx,
-    'workDate',
-    isAdmin ? BACK_DAYS_ADMIN : BACK_DAYS_TAKER,
-    isAdmin
-      ? 'record a day'
-      : `record a day (an administrator can go back further than ${BACK_DAYS_TAKER} days)`,
-  );
+  const workDate = requireRecentDay(ctx, 'workDate', isAdmin ? BACK_DAYS_ADMIN : BACK_DAYS_TAKER);
   const work = workOfRequest(ctx.data);
   const isOutdoor = requireBool(ctx.data, 'isOutdoor');
   const note = optionalText(ctx.data, 'note');
