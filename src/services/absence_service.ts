@@ -4,6 +4,7 @@ import { platform } from '../platform/platform';
 import type { DocumentStore } from '../platform/store/document_store';
 import { query, where, type Query } from '../platform/store/query';
 import { CallableClient, type JsonMap, type SettledMonthAdjustment } from './callable_client';
+import { readingListener } from './reading_listener';
 import type { Stream } from '../platform/stream';
 
 export type { Stream };
@@ -32,18 +33,14 @@ export class AbsenceService {
     return (listener, onError) =>
       store.watchQuery(
         q,
-        (snapshot) => {
-          let list: readonly AbsenceRecord[];
-          try {
-            list = Object.freeze(
+        readingListener(
+          (snapshot): readonly AbsenceRecord[] =>
+            Object.freeze(
               snapshot.docs.map((d) => AbsenceRecord.fromDoc(d)).sort(byNewestWorkDate),
-            );
-          } catch (e) {
-            onError(e);
-            return;
-          }
-          listener(list);
-        },
+            ),
+          listener,
+          onError,
+        ),
         onError,
       );
   }

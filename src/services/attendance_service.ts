@@ -14,6 +14,7 @@ import {
   type JsonMap,
   type SettledMonthAdjustment,
 } from './callable_client';
+import { readingListener } from './reading_listener';
 import type { Stream } from '../platform/stream';
 
 export type { Stream };
@@ -34,20 +35,7 @@ function watchMapped<T>(
   convert: (snapshot: QuerySnapshot) => T,
 ): Stream<T> {
   return (listener, onError) =>
-    store.watchQuery(
-      q,
-      (snapshot) => {
-        let value: T;
-        try {
-          value = convert(snapshot);
-        } catch (e) {
-          onError(e);
-          return;
-        }
-        listener(value);
-      },
-      onError,
-    );
+    store.watchQuery(q, readingListener(convert, listener, onError), onError);
 }
 
 /** Recorded days: the live month and approval queue, and the three day operations. */

@@ -7,6 +7,7 @@ import { platform } from '../platform/platform';
 import type { DocumentSnapshot, DocumentStore, QuerySnapshot } from '../platform/store/document_store';
 import { limit, orderBy, query, where, type Query } from '../platform/store/query';
 import { CallableClient, CallableException, type JsonMap } from './callable_client';
+import { readingDocListener, readingListener } from './reading_listener';
 import type { Stream } from '../platform/stream';
 
 export type { Stream } from '../platform/stream';
@@ -170,38 +171,12 @@ export class EndOfServiceService {
    */
   private watch<T>(q: Query, read: (snapshot: QuerySnapshot) => T): Stream<T> {
     return (listener, onError) =>
-      this.store.watchQuery(
-        q,
-        (snapshot) => {
-          let value: T;
-          try {
-            value = read(snapshot);
-          } catch (e) {
-            onError(e);
-            return;
-          }
-          listener(value);
-        },
-        onError,
-      );
+      this.store.watchQuery(q, readingListener(read, listener, onError), onError);
   }
 
   private watchOne<T>(path: string, read: (snapshot: DocumentSnapshot) => T): Stream<T | null> {
     return (listener, onError) =>
-      this.store.watchDoc(
-        path,
-        (snapshot) => {
-          let value: T | null;
-          try {
-            value = snapshot.exists ? read(snapshot) : null;
-          } catch (e) {
-            onError(e);
-            return;
-          }
-          listener(value);
-        },
-        onError,
-      );
+      this.store.watchDoc(path, readingDocListener(read, listener, onError), onError);
   }
 
   /** Drafts and approved settlements, earliest deadline first, those without a deadline last. */

@@ -20,6 +20,7 @@ import { strictFields, type RawMap } from '../models/read';
 import { Settlement } from '../models/settlement';
 import { calendarDateFromIso, toDubaiDate } from '../utils/uae_time';
 import { CallableClient, CallableException, type JsonMap } from './callable_client';
+import { readingDocListener, readingListener } from './reading_listener';
 import type { Stream } from '../platform/stream';
 
 export type { Stream } from '../platform/stream';
@@ -39,17 +40,7 @@ function readingStream<T>(
   watch: (onNext: (s: DocumentSnapshot[]) => void, onError: (e: Error) => void) => () => void,
   read: (docs: DocumentSnapshot[]) => T,
 ): Stream<T> {
-  return (listener, onError) =>
-    watch((docs) => {
-      let value: T;
-      try {
-        value = read(docs);
-      } catch (e) {
-        onError(e);
-        return;
-      }
-      listener(value);
-    }, onError);
+  return (listener, onError) => watch(readingListener(read, listener, onError), onError);
 }
 
 function newestPeriodFirst(a: Settlement, b: Settlement): number {
@@ -136,16 +127,7 @@ export class FinanceService {
     return (listener, onError) =>
       this.store.watchDoc(
         `${SETTLEMENTS}/${userId}_${payPeriod}`,
-        (snapshot) => {
-          let value: Settlement | null;
-          try {
-            value = snapshot.exists ? Settlement.fromDoc(snapshot) : null;
-          } catch (e) {
-            onError(e);
-            return;
-          }
-          listener(value);
-        },
+        readingDocListener(Settlement.fromDoc, listener, onError),
         onError,
       );
   }

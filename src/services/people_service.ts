@@ -17,6 +17,7 @@ import { rolesFromStored, UserRole } from '../models/user_role';
 import { isProgrammingError } from './auth_service';
 import type { Stream } from '../platform/stream';
 import { CallableClient, CallableException, type JsonMap } from './callable_client';
+import { readingDocListener, readingListener } from './reading_listener';
 
 /** At most this many category changes go in one request. */
 export const STAFF_CATEGORY_BATCH_SIZE = 50;
@@ -113,16 +114,12 @@ export class PeopleService {
     return (listener, onError) =>
       this.store.watchQuery(
         query('users', orderBy('fullName')),
-        (snapshot) => {
-          let people: readonly AppUser[];
-          try {
-            people = Object.freeze(snapshot.docs.map((d) => AppUser.fromDoc(d)));
-          } catch (e) {
-            onError(e);
-            return;
-          }
-          listener(people);
-        },
+        readingListener(
+          (snapshot): readonly AppUser[] =>
+            Object.freeze(snapshot.docs.map((d) => AppUser.fromDoc(d))),
+          listener,
+          onError,
+        ),
         onError,
       );
   }
@@ -217,16 +214,7 @@ export class PeopleService {
     return (listener, onError) =>
       this.store.watchDoc(
         `users/${uid}/private/compensation`,
-        (snapshot) => {
-          let pay: Compensation | null;
-          try {
-            pay = snapshot.exists ? Compensation.fromDoc(snapshot) : null;
-          } catch (e) {
-            onError(e);
-            return;
-          }
-          listener(pay);
-        },
+        readingDocListener((snapshot) => Compensation.fromDoc(snapshot), listener, onError),
         onError,
       );
   }
