@@ -33,7 +33,11 @@ export async function openSignedOut(harness: Harness): Promise<Page> {
 
 /** Signs in from the sign-in screen with the chooser's account of that display name. */
 export async function signInAs(page: Page, displayName: string): Promise<void> {
-  await chooseAccount(page, () => page.getByRole('button', { name: SIGN_IN_BUTTON }).click(), displayName);
+  await chooseAccount(
+    page,
+    () => page.getByRole('button', { name: SIGN_IN_BUTTON }).click(),
+    displayName,
+  );
 }
 
 /** A new signed-out page, signed in as the account. */
@@ -51,11 +55,15 @@ export function sheet(page: Page): Locator {
 /** Opens the language sheet from a home's app bar and picks the language by its own name. */
 export async function chooseLanguage(page: Page, nativeName: string): Promise<void> {
   await (await shown(page.getByRole('button', { name: 'Language' }))).click();
-  await (await shown(sheet(page).getByRole('button', { name: new RegExp(`^${nativeName}`) }))).click();
+  await (
+    await shown(sheet(page).getByRole('button', { name: new RegExp(`^${nativeName}`) }))
+  ).click();
   await sheet(page).waitFor({ state: 'detached', timeout: SHOWN_WITHIN_MS });
 }
 
 /** Waits until the document's direction is the one given. */
 export async function directionIs(page: Page, dir: 'ltr' | 'rtl'): Promise<void> {
-  await page.waitForFunction((want) => document.documentElement.dir === want, dir, { timeout: SHOWN_WITHIN_MS });
+  await page.waitForFunction((want) => document.documentElement.dir === want, dir, {
+    timeout: SHOWN_WITHIN_MS,
+  });
 }

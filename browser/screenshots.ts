@@ -6,7 +6,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { OFFICE, PENDING_TARIQ } from '../standin/sample/people_ids';
-import { chooseLanguage, directionIs, heading, openSignedOut, sheet, shown, signInAs, SIGN_IN_BUTTON } from './app_steps';
+import {
+  chooseLanguage,
+  directionIs,
+  heading,
+  openSignedOut,
+  sheet,
+  shown,
+  signInAs,
+  SIGN_IN_BUTTON,
+} from './app_steps';
 import { startHarness } from './harness';
 
 const OUT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');

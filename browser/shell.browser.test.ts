@@ -60,7 +60,11 @@ const LAGGING_HOME = 'To approve';
 describe('signing in lands on the page of the account', () => {
   it.each([
     ['a staff member', MASON.fullName, MASON.fullName],
-    ['a staff member whose token has the older single role', LEGACY_ROLE.fullName, LEGACY_ROLE.fullName],
+    [
+      'a staff member whose token has the older single role',
+      LEGACY_ROLE.fullName,
+      LEGACY_ROLE.fullName,
+    ],
     ['an attendance taker', VERIFIER.fullName, 'To approve'],
     ['an administrator', ADMIN.fullName, 'Employees'],
     ['a company owner', OWNER.fullName, 'Employees'],
@@ -79,7 +83,11 @@ describe('signing in lands on the page of the account', () => {
     await withPage(openSignedOut(harness), async (page) => {
       let refreshes = 0;
       page.on('request', (request) => {
-        if (request.method() === 'POST' && new URL(request.url()).pathname === '/standin/auth/refresh') refreshes++;
+        if (
+          request.method() === 'POST' &&
+          new URL(request.url()).pathname === '/standin/auth/refresh'
+        )
+          refreshes++;
       });
       await signInAs(page, LAGGING.fullName);
       await expect.poll(() => refreshes, { timeout: SHOWN_WITHIN_MS }).toBe(1);
@@ -144,6 +152,24 @@ describe('the screen language', () => {
       await page.reload();
       await shown(heading(page, OFFICE.fullName));
       await directionIs(page, 'rtl');
+
+      // Signed out, the screen stays right to left, and an English sentence keeps its full stop
+      // at its own (right) end instead of being moved to the left.
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await shown(page.getByRole('button', { name: SIGN_IN_BUTTON }));
+      await directionIs(page, 'rtl');
+      const promise = await shown(page.getByText('Your hours, your pay, and your record of both.'));
+      const [first, last] = await promise.evaluate((element) => {
+        const text = element.firstChild!;
+        const range = document.createRange();
+        const xOf = (i: number) => {
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          return range.getBoundingClientRect().x;
+        };
+        return [xOf(0), xOf(text.textContent!.length - 1)];
+      });
+      expect(last).toBeGreaterThan(first);
     });
   });
 });

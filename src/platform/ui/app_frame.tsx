@@ -5,6 +5,7 @@ import { useLayoutEffect, useMemo, type ReactNode } from 'react';
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
@@ -31,7 +32,25 @@ export interface AppFrameProps {
   readonly notices?: NoticeQueue;
 }
 
-export function AppFrame({ children, locale = appLocale, syncHistory = true, notices }: AppFrameProps) {
+// The app's own texts stay English on a right-to-left screen, where an English sentence's closing
+// full stop, ellipsis or bracket would move to its left end. An invisible left-to-right mark at
+// both ends of each text keeps them in place; a text in a right-to-left script is not affected.
+// Zero specificity: anything the screens set wins.
+const englishInRightToLeft = (
+  <GlobalStyles
+    styles={{
+      ':where(.MuiTypography-root, .MuiSnackbarContent-message, [role="note"])::before, :where(.MuiTypography-root, .MuiSnackbarContent-message, [role="note"])::after':
+        { content: '"\\200E"' },
+    }}
+  />
+);
+
+export function AppFrame({
+  children,
+  locale = appLocale,
+  syncHistory = true,
+  notices,
+}: AppFrameProps) {
   const language = useAppLanguage(locale);
   const direction = language.isRtl ? 'rtl' : 'ltr';
   const labels = toolkitLabelsFor(language.code);
@@ -50,6 +69,7 @@ export function AppFrame({ children, locale = appLocale, syncHistory = true, not
     <CacheProvider value={direction === 'rtl' ? rtlCache : ltrCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
+        {direction === 'rtl' && englishInRightToLeft}
         <LocalizationProvider
           dateAdapter={AdapterDayjs}
           adapterLocale={labels.dayjsLocale}
