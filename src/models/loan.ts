@@ -1,5 +1,5 @@
 import type { DocumentSnapshot } from '../platform/store/document_store';
-import { storedInstant, textFormList, wholeNumber } from './pay_fields';
+import { labelOf, storedInstant, textFormList, wholeNumber } from './pay_fields';
 import { strictFields, type RawMap } from './read';
 
 const STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
@@ -64,9 +64,7 @@ export class Loan {
   }
 
   get statusLabel(): string {
-    return Object.prototype.hasOwnProperty.call(STATUS_LABELS, this.status)
-      ? STATUS_LABELS[this.status]!
-      : 'Closed';
+    return labelOf(STATUS_LABELS, this.status, 'Closed');
   }
 
   /** Principal minus outstanding, held within 0 and the principal (0 for a principal of 0 or less). */

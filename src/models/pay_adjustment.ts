@@ -1,4 +1,4 @@
-import { mapItemsSkippingOthers, textItemsOnly, wholeNumber } from './pay_fields';
+import { labelOf, mapItemsSkippingOthers, textItemsOnly, wholeNumber } from './pay_fields';
 import { strictFields, type RawMap } from './read';
 
 /** What caused a correction of a paid month, as screens name it. */
@@ -11,9 +11,7 @@ const SOURCE_LABELS: Readonly<Record<string, string>> = Object.freeze({
 
 /** The label of an adjustment's source; any other source, the empty one included, is "Adjustment". */
 export function payAdjustmentSourceLabel(source: string): string {
-  return Object.prototype.hasOwnProperty.call(SOURCE_LABELS, source)
-    ? SOURCE_LABELS[source]!
-    : 'Adjustment';
+  return labelOf(SOURCE_LABELS, source, 'Adjustment');
 }
 
 /**

@@ -85,3 +85,15 @@ export function trueOnly(fields: FieldReader, key: string): boolean {
 export function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
   return isRawMap(value) && !(value instanceof Date);
 }
+
+/**
+ * A token's label from a table of labels. A token the table does not hold gets the fallback,
+ * and so does an inherited name such as "constructor", which a plain lookup would find.
+ */
+export function labelOf(
+  labels: Readonly<Record<string, string>>,
+  token: string,
+  fallback: string,
+): string {
+  return Object.prototype.hasOwnProperty.call(labels, token) ? labels[token]! : fallback;
+}

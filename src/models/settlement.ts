@@ -1,5 +1,6 @@
 import type { DocumentSnapshot } from '../platform/store/document_store';
 import {
+  labelOf,
   mapItemsOnly,
   mapItemsSkippingOthers,
   storedInstant,
@@ -88,9 +89,7 @@ export class AppliedDeduction {
   }
 
   get kindLabel(): string {
-    return Object.prototype.hasOwnProperty.call(KIND_LABELS, this.kind)
-      ? KIND_LABELS[this.kind]!
-      : 'Other deduction';
+    return labelOf(KIND_LABELS, this.kind, 'Other deduction');
   }
 }
 
