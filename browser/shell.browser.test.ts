@@ -30,8 +30,16 @@ import { startHarness, type Harness } from './harness';
 
 let harness: Harness;
 
+/** Requests that left the stand-in: the app's files, fonts included, are all its own. */
+const foreign: string[] = [];
+
 beforeAll(async () => {
   harness = await startHarness();
+  harness.context.on('request', (request) => {
+    const url = request.url();
+    if (!url.startsWith(`${harness.standin.url}/`) && !/^(data|blob|about):/.test(url))
+      foreign.push(url);
+  });
 });
 afterAll(async () => {
   await harness?.close();
@@ -45,6 +53,7 @@ async function withPage<T>(open: Promise<Page>, drive: (page: Page) => Promise<T
   try {
     const result = await drive(page);
     expect(failures).toEqual([]);
+    expect(foreign).toEqual([]);
     return result;
   } finally {
     await page.close();
