@@ -92,6 +92,22 @@ export function instantFrom(value: unknown): Date | null {
 }
 
 /**
+ * `instantFrom` for the plain stored forms only: a store timestamp, a Date, epoch milliseconds or
+ * ISO text. A map of seconds, the form of a JSON reply, is no time here; nor is unreadable text.
+ */
+export function plainInstantFrom(value: unknown): Date | null {
+  if (
+    isStoreTimestamp(value) ||
+    value instanceof Date ||
+    typeof value === 'number' ||
+    typeof value === 'string'
+  ) {
+    return instantFrom(value);
+  }
+  return null;
+}
+
+/**
  * True for a number that no Date can hold (not finite, or beyond the range). Strict readers
  * treat such a stored time as a broken record rather than a missing one.
  */

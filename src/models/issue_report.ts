@@ -1,23 +1,6 @@
 import type { DocumentSnapshot } from '../platform/store/document_store';
-import { isStoreTimestamp } from '../platform/store/timestamp';
-import { instantFrom } from './instant';
+import { plainInstantFrom } from './instant';
 import type { RawMap } from './read';
-
-/**
- * Stored times: a store timestamp, a Date, epoch milliseconds or ISO text. Anything else (and
- * unreadable text) is no time.
- */
-function storedInstant(value: unknown): Date | null {
-  if (
-    isStoreTimestamp(value) ||
-    value instanceof Date ||
-    typeof value === 'number' ||
-    typeof value === 'string'
-  ) {
-    return instantFrom(value);
-  }
-  return null;
-}
 
 function textOr<T extends string | null>(value: unknown, fallback: T): string | T {
   return typeof value === 'string' ? value : fallback;
@@ -78,7 +61,7 @@ export class IssueReport {
       message: textOr(map['message'], ''),
       status: textOr(map['status'], 'open'),
       response: textOr(map['response'], null),
-      raisedAt: storedInstant(map['raisedAt']),
+      raisedAt: plainInstantFrom(map['raisedAt']),
       excludedDecider: textOr(map['excludedDecider'], null),
     });
   }

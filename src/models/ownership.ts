@@ -1,23 +1,9 @@
 // The company-ownership records. Every reader here is lenient: the record is kept by the server
 // and changed by several owners, so a value of the wrong type is passed over and the document
 // always reads.
-import { isStoreTimestamp } from '../platform/store/timestamp';
 import { toDubaiDate } from '../utils/uae_time';
-import { instantFrom } from './instant';
+import { plainInstantFrom } from './instant';
 import { isRawMap, type RawMap } from './read';
-
-/** A stored or replied instant; only timestamps, dates, epoch milliseconds and ISO texts count. */
-function _instant(value: unknown): Date | null {
-  if (
-    isStoreTimestamp(value) ||
-    value instanceof Date ||
-    typeof value === 'number' ||
-    typeof value === 'string'
-  ) {
-    return instantFrom(value);
-  }
-  return null;
-}
 
 function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
@@ -144,7 +130,7 @@ export class Ownership {
           new FormerOwner(
             uid,
             emails.get(uid) ?? null,
-            _instant(record['removedAt']),
+            plainInstantFrom(record['removedAt']),
             textOrNull(record['removedReason']),
           ),
       );
@@ -155,7 +141,7 @@ export class Ownership {
           new PendingOwnerClaim(
             uid,
             textOrNull(claim['email']),
-            _instant(claim['requestedAt']),
+            plainInstantFrom(claim['requestedAt']),
             claim['rejectedAt'] != null,
           ),
       )
@@ -167,7 +153,9 @@ export class Ownership {
       .filter(isRawMap)
       .flatMap((invite) => {
         const email = nonEmptyText(invite['email']);
-        return email === null ? [] : [new OwnerInvite(email, _instant(invite['expiresAt']))];
+        return email === null
+          ? []
+          : [new OwnerInvite(email, plainInstantFrom(invite['expiresAt']))];
       });
 
     return new Ownership({
@@ -176,7 +164,7 @@ export class Ownership {
       formerOwners,
       pendingClaims,
       invites,
-      establishedAt: _instant(m['establishedAt']),
+      establishedAt: plainInstantFrom(m['establishedAt']),
     });
   }
 
@@ -227,7 +215,7 @@ export class OwnershipStatus {
     return new OwnershipStatus({
       eligible: reply['eligible'] === true,
       isOwner: reply['isOwner'] === true,
-      readyAt: isRawMap(pending) ? _instant(pending['readyAt']) : null,
+      readyAt: isRawMap(pending) ? plainInstantFrom(pending['readyAt']) : null,
       rejected: reply['rejected'] === true,
       refusal: textOrNull(reply['refusal']),
       accessChanged:
@@ -262,7 +250,7 @@ export class OwnerClaimResult {
   static fromMap(reply: RawMap): OwnerClaimResult {
     return new OwnerClaimResult(
       textOrNull(reply['status']) ?? 'granted',
-      _instant(reply['readyAt']),
+      plainInstantFrom(reply['readyAt']),
       reply['rolesChanged'] === true,
       textOrNull(reply['note']),
     );
