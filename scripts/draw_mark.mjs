@@ -2,10 +2,10 @@
 // rounded square holding three rising accent bars over a white sweep. Uses Node's own
 // modules only, so it runs anywhere: `node scripts/draw_mark.mjs`.
 import { writeFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
 import { fileURLToPath, URL } from 'node:url';
 import { Buffer } from 'node:buffer';
 import { stdout } from 'node:process';
+import { encodePng } from './png.mjs';
 
 const SIZE = 512;
 const SUB = 4; // samples per axis and pixel, for smooth edges
@@ -70,10 +70,8 @@ function colourAt(x, y) {
   return INK;
 }
 
-const rows = Buffer.alloc(SIZE * (SIZE * 4 + 1));
+const pixels = Buffer.alloc(SIZE * SIZE * 4);
 for (let py = 0; py < SIZE; py++) {
-  const rowStart = py * (SIZE * 4 + 1);
-  rows[rowStart] = 0; // filter: none
   for (let px = 0; px < SIZE; px++) {
     let r = 0;
     let g = 0;
@@ -89,46 +87,17 @@ for (let py = 0; py < SIZE; py++) {
         covered++;
       }
     }
-    const at = rowStart + 1 + px * 4;
+    const at = (py * SIZE + px) * 4;
     if (covered > 0) {
-      rows[at] = Math.round(r / covered);
-      rows[at + 1] = Math.round(g / covered);
-      rows[at + 2] = Math.round(b / covered);
+      pixels[at] = Math.round(r / covered);
+      pixels[at + 1] = Math.round(g / covered);
+      pixels[at + 2] = Math.round(b / covered);
     }
-    rows[at + 3] = Math.round((covered / (SUB * SUB)) * 255);
+    pixels[at + 3] = Math.round((covered / (SUB * SUB)) * 255);
   }
 }
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(buffer) {
-  let c = 0xffffffff;
-  for (const byte of buffer) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type, data) {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-const header = Buffer.alloc(13);
-header.writeUInt32BE(SIZE, 0);
-header.writeUInt32BE(SIZE, 4);
-header[8] = 8; // bit depth
-header[9] = 6; // RGBA
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', deflateSync(rows, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
+const png = encodePng({ width: SIZE, height: SIZE, pixels });
 
 const target = fileURLToPath(new URL('../src/assets/halvene_mark.png', import.meta.url));
 writeFileSync(target, png);
