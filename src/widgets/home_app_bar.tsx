@@ -40,7 +40,8 @@ export function HomeAppBar({
         {actions}
         <Tooltip title="Sign out">
           <IconButton color="inherit" aria-label="Sign out" onClick={onSignOut}>
-            <Logout />
+            {/* The arrow out of the door points the way the screen reads. */}
+            <Logout sx={{ '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />
           </IconButton>
         </Tooltip>
       </Toolbar>

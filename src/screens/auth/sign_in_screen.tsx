@@ -86,7 +86,14 @@ export function SignInScreen({ auth }: SignInScreenProps) {
           variant="contained"
           disabled={busy}
           // The ring is drawn on a 44-unit box: 4.4 units is a 2-pixel stroke at 20 pixels.
-          startIcon={busy ? <CircularProgress size={20} thickness={4.4} color="inherit" /> : <Login />}
+          // The arrow into the door points the way the screen reads.
+          startIcon={
+            busy ? (
+              <CircularProgress size={20} thickness={4.4} color="inherit" />
+            ) : (
+              <Login sx={{ '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />
+            )
+          }
           onClick={() => void signIn()}
         >
           {busy ? 'Signing in…' : 'Sign in with Google'}
