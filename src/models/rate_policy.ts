@@ -1,18 +1,13 @@
 import { strictFields, type RawMap } from './read';
 
-export interface RatePolicyFields {
-  readonly overtimeMultiplierDay: number;
-  readonly overtimeMultiplierNight: number;
-  readonly nightShiftAllowanceRatio: number;
-  readonly restDayMultiplier: number;
-  readonly blockOnOvertimeCap: boolean;
-}
+/** The five rates as the constructor takes them: every field, without the methods. */
+export type RatePolicyFields = Omit<RatePolicy, 'toMap' | 'copyWith'>;
 
 /**
  * The company's overtime and premium rates, read from the server and sent back whole. The app
  * never limits a rate itself: the legal minimums are the server's to apply.
  */
-export class RatePolicy implements RatePolicyFields {
+export class RatePolicy {
   /** Daytime overtime, as a multiple of the hourly basic rate. */
   readonly overtimeMultiplierDay: number;
   /** Overtime between 22:00 and 04:00. */

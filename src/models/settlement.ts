@@ -93,17 +93,11 @@ export class AppliedDeduction {
   }
 }
 
-export interface SettlementAdjustmentLineFields {
-  readonly fromPeriod: string;
-  readonly kind: string;
-  readonly label: string;
-  readonly amount: number;
-  readonly applied: number;
-  readonly deferred: number;
-}
+/** The line as its constructor takes it: every field, without the getters. */
+export type SettlementAdjustmentLineFields = Omit<SettlementAdjustmentLine, 'isArrears'>;
 
 /** One correction of an earlier settled month carried into this month. */
-export class SettlementAdjustmentLine implements SettlementAdjustmentLineFields {
+export class SettlementAdjustmentLine {
   readonly fromPeriod: string;
   readonly kind: string;
   readonly label: string;
