@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { FakeClient, refusal } from '../../test/fake_client';
+import { settle } from '../../test/streams';
 import { RecordReadError } from '../models/read';
 import { MemoryStore } from '../platform/memory/memory_store';
 import { AbsenceService } from './absence_service';
@@ -11,8 +12,6 @@ type Action = (s: AbsenceService) => Promise<unknown>;
 function serviceWith(client = new FakeClient(), store = new MemoryStore()) {
   return { client, store, service: new AbsenceService({ store, client }) };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('AbsenceService requests', () => {
   it.each<[string, Action, string, JsonMap]>([

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { FakeClient, refusal } from '../../test/fake_client';
+import { collect, settle } from '../../test/streams';
 import { type AttendanceLog, type DayPair } from '../models/attendance_log';
 import { RecordReadError, type RawMap } from '../models/read';
 import { MemoryStore } from '../platform/memory/memory_store';
@@ -16,19 +17,6 @@ function serviceWith(reply: JsonMap = {}) {
     client.reply(op, reply);
   return { client, service: new AttendanceService({ store: new MemoryStore(), client }) };
 }
-
-/** Gathers what a stream delivers, waiting for its asynchronous events. */
-function collect<T>(stream: Stream<T>) {
-  const values: T[] = [];
-  const errors: unknown[] = [];
-  const stop = stream(
-    (v) => values.push(v),
-    (e) => errors.push(e),
-  );
-  return { values, errors, stop };
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const summary = (list: readonly AttendanceLog[]) => list.map((l) => `${l.id}:${l.premium}`);
 

@@ -1,13 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { FakeClient, refusal } from '../../test/fake_client';
+import { collect, settle } from '../../test/streams';
 import type { EndOfService } from '../models/end_of_service';
 import { RecordReadError, type RawMap } from '../models/read';
 import { MemoryStore } from '../platform/memory/memory_store';
 import { StoreError } from '../platform/store/document_store';
 import { Timestamp } from '../platform/store/timestamp';
 import { CallableException, type JsonMap } from './callable_client';
-import { EndOfServiceService, type Stream } from './end_of_service_service';
+import { EndOfServiceService } from './end_of_service_service';
 
 function serviceWith(replies: Record<string, JsonMap | Error> = {}) {
   const client = new FakeClient();
@@ -15,18 +16,6 @@ function serviceWith(replies: Record<string, JsonMap | Error> = {}) {
   return { client, service: new EndOfServiceService({ store: new MemoryStore(), client }) };
 }
 
-/** Gathers what a stream delivers, waiting for its asynchronous events. */
-function collect<T>(stream: Stream<T>) {
-  const values: T[] = [];
-  const errors: unknown[] = [];
-  const stop = stream(
-    (v) => values.push(v),
-    (e) => errors.push(e),
-  );
-  return { values, errors, stop, last: () => values.at(-1) };
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const ids = (list: readonly EndOfService[] | null | undefined) => (list ?? []).map((e) => e.id);
 
 describe('EndOfServiceService requests', () => {

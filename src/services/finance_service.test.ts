@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAuth } from '../../test/fake_auth';
 import { FakeClient, refusal } from '../../test/fake_client';
+import { collect, settle } from '../../test/streams';
 import { RatePolicy } from '../models/rate_policy';
 import { RecordReadError } from '../models/read';
 import { SettlementStatus } from '../models/settlement';
@@ -9,7 +10,7 @@ import { MemoryStore } from '../platform/memory/memory_store';
 import { StoreError, type DocumentStore } from '../platform/store/document_store';
 import { Timestamp } from '../platform/store/timestamp';
 import { CallableException, type JsonMap } from './callable_client';
-import { FinanceService, type Stream } from './finance_service';
+import { FinanceService } from './finance_service';
 
 function setup() {
   const client = new FakeClient();
@@ -17,19 +18,6 @@ function setup() {
   const auth = new FakeAuth();
   return { client, store, auth, service: new FinanceService({ store, client, auth }) };
 }
-
-/** Gathers what a stream delivers, waiting for its asynchronous events. */
-function collect<T>(stream: Stream<T>) {
-  const values: T[] = [];
-  const errors: unknown[] = [];
-  const stop = stream(
-    (v) => values.push(v),
-    (e) => errors.push(e),
-  );
-  return { values, errors, stop };
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 type Send = (service: FinanceService) => Promise<unknown>;
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { FakeClient, refusal } from '../../test/fake_client';
+import { settle } from '../../test/streams';
 import { IssueReport } from '../models/issue_report';
 import type { AuthUser, Authentication } from '../platform/auth/authentication';
 import { MemoryStore } from '../platform/memory/memory_store';
@@ -20,7 +21,6 @@ function authOf(uid: string | null): Authentication {
 
 const at = (iso: string) => Timestamp.fromDate(new Date(iso));
 const ids = (list: readonly IssueReport[]) => list.map((r) => r.id);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function seeded(): MemoryStore {
   const store = new MemoryStore();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAuth } from '../../test/fake_auth';
 import { FakeClient, refusal } from '../../test/fake_client';
+import { collect, settle } from '../../test/streams';
 import { MemoryStore } from '../platform/memory/memory_store';
 import { StoreError, type DocumentStore } from '../platform/store/document_store';
 import { RecordReadError } from '../models/read';
@@ -37,18 +38,11 @@ function refusingStore(): DocumentStore {
   };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 /** Subscribes, lets the store deliver, and gives what arrived. */
-async function collect<T>(stream: Stream<T>) {
-  const values: T[] = [];
-  const errors: unknown[] = [];
-  const stop = stream(
-    (v) => values.push(v),
-    (e) => errors.push(e),
-  );
+async function collectSettled<T>(stream: Stream<T>) {
+  const collected = collect(stream);
   await settle();
-  return { values, errors, stop };
+  return collected;
 }
 
 /** Compares key order too, nested maps included. */
@@ -357,7 +351,7 @@ describe('PeopleService people and hiring', () => {
     store.set('users/b', { fullName: 'Suresh Kumar', roles: ['laborer'] });
     store.set('users/a', { fullName: 'Imran Khan' });
     store.set('users/c', { email: 'no-name@x.ae' });
-    const { values, errors, stop } = await collect(service.linked());
+    const { values, errors, stop } = await collectSettled(service.linked());
     expect(errors).toEqual([]);
     expect(values.at(-1)?.map((u) => [u.userId, u.fullName])).toEqual([
       ['a', 'Imran Khan'],
@@ -374,7 +368,7 @@ describe('PeopleService people and hiring', () => {
   it('turns an unreadable person into a stream error', async () => {
     const { store, service } = setup();
     store.set('users/a', { fullName: 'Imran Khan', weeklyRestDay: 'Friday' });
-    const { values, errors } = await collect(service.linked());
+    const { values, errors } = await collectSettled(service.linked());
     expect(values).toEqual([]);
     expect(errors[0]).toBeInstanceOf(RecordReadError);
   });
@@ -385,7 +379,7 @@ describe('PeopleService people and hiring', () => {
       client: new FakeClient(),
       auth: new FakeAuth(),
     });
-    const { errors } = await collect(service.linked());
+    const { errors } = await collectSettled(service.linked());
     expect(errors[0]).toBeInstanceOf(StoreError);
   });
 
@@ -442,7 +436,7 @@ describe('PeopleService people and hiring', () => {
 describe('PeopleService contract pay', () => {
   it('streams the pay document, none while it does not exist', async () => {
     const { store, service } = setup();
-    const { values, errors } = await collect(service.compensation({ uid: 'u1' }));
+    const { values, errors } = await collectSettled(service.compensation({ uid: 'u1' }));
     expect(values).toEqual([null]);
 
     store.set('users/u1/private/compensation', {
@@ -457,7 +451,7 @@ describe('PeopleService contract pay', () => {
   it('turns an unreadable pay document into a stream error', async () => {
     const { store, service } = setup();
     store.set('users/u1/private/compensation', { basicSalary: '1800' });
-    const { values, errors } = await collect(service.compensation({ uid: 'u1' }));
+    const { values, errors } = await collectSettled(service.compensation({ uid: 'u1' }));
     expect(values).toEqual([]);
     expect(errors[0]).toBeInstanceOf(RecordReadError);
   });
@@ -511,7 +505,7 @@ describe('PeopleService contract pay', () => {
 describe('PeopleService ownership', () => {
   it('streams the ownership record, an empty one for a missing document', async () => {
     const { store, service } = setup();
-    const { values } = await collect(service.ownership());
+    const { values } = await collectSettled(service.ownership());
     expect(values[0]?.ownerUids).toEqual([]);
     store.set('config/ownership', { ownerUids: ['owner-maryam'] });
     await settle();
@@ -524,7 +518,7 @@ describe('PeopleService ownership', () => {
       client: new FakeClient(),
       auth: new FakeAuth(),
     });
-    const { values, errors } = await collect(service.ownership());
+    const { values, errors } = await collectSettled(service.ownership());
     expect(values).toEqual([null]);
     expect(errors).toEqual([]);
   });
@@ -755,7 +749,7 @@ describe('PeopleService staff categories', () => {
 describe('PeopleService pay privacy', () => {
   it('streams the progress record, a not-existing one for a missing document', async () => {
     const { store, service } = setup();
-    const { values } = await collect(service.payPrivacyMigration());
+    const { values } = await collectSettled(service.payPrivacyMigration());
     expect(values[0]).toMatchObject({ exists: false, payStillShared: true });
     store.set('config/payPrivacyMigration', { phase: 'complete', attendanceMoved: 12 });
     await settle();
@@ -765,7 +759,7 @@ describe('PeopleService pay privacy', () => {
   it('gives none for an unreadable progress record and goes on', async () => {
     const { store, service } = setup();
     store.set('config/payPrivacyMigration', { attendanceMoved: 'many' });
-    const { values, errors } = await collect(service.payPrivacyMigration());
+    const { values, errors } = await collectSettled(service.payPrivacyMigration());
     store.set('config/payPrivacyMigration', { attendanceMoved: 3 });
     await settle();
     expect(values.map((v) => v?.attendanceMoved ?? null)).toEqual([null, 3]);
@@ -778,7 +772,7 @@ describe('PeopleService pay privacy', () => {
       client: new FakeClient(),
       auth: new FakeAuth(),
     });
-    const { values, errors } = await collect(service.payPrivacyMigration());
+    const { values, errors } = await collectSettled(service.payPrivacyMigration());
     expect(values).toEqual([null]);
     expect(errors).toEqual([]);
   });
