@@ -2,6 +2,7 @@ import { AppUser } from '../models/app_user';
 import { EndOfService } from '../models/end_of_service';
 import { Loan } from '../models/loan';
 import { PayAdjustment } from '../models/pay_adjustment';
+import { trueOnly } from '../models/pay_fields';
 import { strictFields, isRawMap, type RawMap } from '../models/read';
 import { platform } from '../platform/platform';
 import type { DocumentSnapshot, DocumentStore, QuerySnapshot } from '../platform/store/document_store';
@@ -21,11 +22,6 @@ const SELF_APPROVAL_MARKS = [
   'This is your own final settlement',
 ] as const;
 
-/** True only for the truth value true; any other value, of any type, is false. */
-function isTrue(map: RawMap, key: string): boolean {
-  return map[key] === true;
-}
-
 /** One final settlement waiting for a second look. */
 export class EosReviewItem {
   readonly eosId: string;
@@ -42,7 +38,7 @@ export class EosReviewItem {
     this.employeeName = f.text('employeeName', 'Unnamed');
     this.netPayable = f.number('netPayable');
     this.reasons = f.list('reasons', (v) => String(v));
-    this.canReview = isTrue(map, 'canReview');
+    this.canReview = trueOnly(f, 'canReview');
     const conflict = map['conflict'];
     this.conflict = typeof conflict === 'string' ? conflict : conflict === true ? CONFLICT_SENTENCE : null;
     f.optionalText('status');
@@ -65,7 +61,7 @@ export class EosPrepareResult {
   private constructor(map: RawMap) {
     const f = strictFields(map, 'Prepared final settlement');
     this.eosId = f.text('eosId');
-    this.ready = isTrue(map, 'ready');
+    this.ready = trueOnly(f, 'ready');
     this.note = f.optionalText('note') ?? f.optionalText('message');
     f.optionalText('status');
     f.optionalNumber('revision');
@@ -87,8 +83,8 @@ export class EosStatementResult {
 
   private constructor(map: RawMap) {
     const f = strictFields(map, 'Final-settlement statement');
-    this.sent = isTrue(map, 'sent');
-    this.alreadySent = isTrue(map, 'alreadySent');
+    this.sent = trueOnly(f, 'sent');
+    this.alreadySent = trueOnly(f, 'alreadySent');
     this.text = f.text('text');
     Object.freeze(this);
   }
@@ -105,7 +101,7 @@ export class EosActionResult {
 
   private constructor(map: RawMap) {
     const f = strictFields(map, 'Final-settlement action');
-    this.awaitingSecondReview = isTrue(map, 'awaitingSecondReview');
+    this.awaitingSecondReview = trueOnly(f, 'awaitingSecondReview');
     const daysLate = f.optionalNumber('daysLate');
     this.daysLate = daysLate === null ? null : Math.trunc(daysLate) + 0;
     Object.freeze(this);
