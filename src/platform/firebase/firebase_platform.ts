@@ -1,29 +1,20 @@
 import { initializeApp } from 'firebase/app';
 import { getAuth } from 'firebase/auth';
-import {
-  CACHE_SIZE_UNLIMITED,
-  initializeFirestore,
-  persistentLocalCache,
-  persistentMultipleTabManager,
-} from 'firebase/firestore';
 import type { Platform } from '../platform';
 import { apiBaseAddress, type BuildSettings } from '../settings';
+import { createLazyStore } from '../store/lazy_store';
 import { createFirebaseAuthentication } from './firebase_auth';
 import { createFirebaseGoogleSignIn } from './firebase_google';
-import { createFirebaseStore } from './firebase_store';
 
-/** The default Firebase app with offline persistence and an unlimited cache. */
+/**
+ * The default Firebase app. Firestore (most of the client's code) is loaded on the first
+ * document call, not at start-up: the sign-in screen needs only Authentication.
+ */
 export function createFirebasePlatform(settings: BuildSettings): Platform {
   const app = initializeApp({ ...settings.firebaseOptions });
-  const db = initializeFirestore(app, {
-    localCache: persistentLocalCache({
-      cacheSizeBytes: CACHE_SIZE_UNLIMITED,
-      tabManager: persistentMultipleTabManager(),
-    }),
-  });
   const auth = getAuth(app);
   return {
-    store: createFirebaseStore(db),
+    store: createLazyStore(async () => (await import('./firebase_store')).openFirebaseStore(app)),
     auth: createFirebaseAuthentication(auth),
     google: createFirebaseGoogleSignIn(auth, settings.googleWebClientId),
     apiBase: apiBaseAddress(settings),

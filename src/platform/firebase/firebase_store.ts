@@ -1,15 +1,20 @@
 // The document store on Cloud Firestore (modular client). Everything Firebase-specific about
 // documents stays in this file: sentinels, timestamps, snapshots and error types.
+import type { FirebaseApp } from 'firebase/app';
 import {
+  CACHE_SIZE_UNLIMITED,
   FirestoreError,
   Timestamp as FirestoreTimestamp,
   collection,
   doc,
   getDoc as firestoreGetDoc,
   getDocs as firestoreGetDocs,
+  initializeFirestore,
   limit as firestoreLimit,
   onSnapshot,
   orderBy as firestoreOrderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
   query as firestoreQuery,
   serverTimestamp,
   updateDoc,
@@ -171,4 +176,18 @@ export function createFirebaseStore(db: Firestore): DocumentStore {
       ),
   } satisfies DocumentStore;
   return adapter;
+}
+
+/**
+ * The app's Firestore with offline persistence and an unlimited cache. The cache can only be
+ * chosen before the first use of Firestore, so this must run before anything else touches it.
+ */
+export function openFirebaseStore(app: FirebaseApp): DocumentStore {
+  const db = initializeFirestore(app, {
+    localCache: persistentLocalCache({
+      cacheSizeBytes: CACHE_SIZE_UNLIMITED,
+      tabManager: persistentMultipleTabManager(),
+    }),
+  });
+  return createFirebaseStore(db);
 }
