@@ -1,5 +1,6 @@
 import type { DocumentSnapshot } from '../platform/store/document_store';
 import { isRawMap, RecordReadError, strictFields, type RawMap } from './read';
+import { compareText } from '../utils/compare_text';
 
 /** Where a day stands in the approval flow. */
 export class LogStatus {
@@ -224,7 +225,7 @@ export class AttendanceLog {
 }
 
 function byNewestWorkDate(a: AttendanceLog, b: AttendanceLog): number {
-  return a.workDate < b.workDate ? 1 : a.workDate > b.workDate ? -1 : 0;
+  return compareText(b.workDate, a.workDate);
 }
 
 /** Sorts days newest `workDate` first (plain text comparison). */

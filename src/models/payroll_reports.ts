@@ -7,10 +7,11 @@ import {
 } from './pay_fields';
 import { strictFields, type FieldReader, type RawMap } from './read';
 import { Settlement } from './settlement';
+import { compareText } from '../utils/compare_text';
 
 /** Plain character order, as the server sorts: every capital letter before any small one. */
 export function byEmployeeName(a: Settlement, b: Settlement): number {
-  return a.employeeName < b.employeeName ? -1 : a.employeeName > b.employeeName ? 1 : 0;
+  return compareText(a.employeeName, b.employeeName);
 }
 
 /** The settlements of a pay period that the caller may see. */

@@ -6,11 +6,12 @@ import { query, where, type Query } from '../platform/store/query';
 import { CallableClient, type JsonMap, type SettledMonthAdjustment } from './callable_client';
 import { readingListener } from './reading_listener';
 import type { Stream } from '../platform/stream';
+import { compareText } from '../utils/compare_text';
 
 export type { Stream };
 
 function byNewestWorkDate(a: AbsenceRecord, b: AbsenceRecord): number {
-  return a.workDate < b.workDate ? 1 : a.workDate > b.workDate ? -1 : 0;
+  return compareText(b.workDate, a.workDate);
 }
 
 /** Absences: the live lists, everybody's totals, and the absence operations. */

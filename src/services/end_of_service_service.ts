@@ -10,6 +10,7 @@ import { limit, orderBy, query, where, type Query } from '../platform/store/quer
 import { CallableClient, CallableException, type JsonMap } from './callable_client';
 import { readingDocListener, readingListener } from './reading_listener';
 import type { Stream } from '../platform/stream';
+import { compareText } from '../utils/compare_text';
 
 export type { Stream } from '../platform/stream';
 
@@ -110,11 +111,6 @@ export class EosActionResult {
   static fromMap(map: RawMap): EosActionResult {
     return new EosActionResult(map);
   }
-}
-
-/** Compares texts as plain strings (UTF-16 code units), never by the device's locale. */
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /**

@@ -22,6 +22,7 @@ import { calendarDateFromIso, toDubaiDate } from '../utils/uae_time';
 import { CallableClient, CallableException, type JsonMap } from './callable_client';
 import { readingDocListener, readingListener } from './reading_listener';
 import type { Stream } from '../platform/stream';
+import { compareText } from '../utils/compare_text';
 
 export type { Stream } from '../platform/stream';
 
@@ -44,7 +45,7 @@ function readingStream<T>(
 }
 
 function newestPeriodFirst(a: Settlement, b: Settlement): number {
-  return a.payPeriod < b.payPeriod ? 1 : a.payPeriod > b.payPeriod ? -1 : 0;
+  return compareText(b.payPeriod, a.payPeriod);
 }
 
 /** Latest `issuedAt` first; an advance without one counts as the earliest time, so comes last. */

@@ -1,4 +1,5 @@
 import { kTrades, type Trade } from '../data/trade_catalogue';
+import { compareText } from './compare_text';
 
 export { kTrades, type Trade };
 
@@ -81,8 +82,7 @@ export function isEngineeringOrManagementTrade(trade: string | null | undefined)
 function compareMatches(a: TradeMatch, b: TradeMatch): number {
   if (a.score !== b.score) return a.score - b.score;
   if (a.trade.name.length !== b.trade.name.length) return a.trade.name.length - b.trade.name.length;
-  // By character code, not by locale.
-  return a.trade.name < b.trade.name ? -1 : a.trade.name > b.trade.name ? 1 : 0;
+  return compareText(a.trade.name, b.trade.name);
 }
 
 /** At most 40 trades matching the typed text, best first; the first 40 for an empty text. */

@@ -1,5 +1,6 @@
 import { isRawMap } from '../models/read';
 import { calendarDateFromIso } from './uae_time';
+import { compareText } from './compare_text';
 
 const UNNAMED_HOLIDAY = 'Public holiday';
 
@@ -84,9 +85,7 @@ export function parsePublicHolidays(value: unknown): readonly PublicHoliday[] {
     const trimmed = name?.trim() ?? '';
     byDate.set(date, new PublicHoliday(date, trimmed === '' ? UNNAMED_HOLIDAY : trimmed));
   }
-  return Object.freeze(
-    [...byDate.values()].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0)),
-  );
+  return Object.freeze([...byDate.values()].sort((a, b) => compareText(a.date, b.date)));
 }
 
 /** The holidays that fall on the same date every year. */

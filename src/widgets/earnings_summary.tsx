@@ -8,6 +8,7 @@ import { BarChart, type Bar } from './bar_chart';
 import { ProgressRing } from './progress_ring';
 import { SectionCard } from './section_card';
 import { StatTile } from './stat_tile';
+import { compareText } from '../utils/compare_text';
 
 export interface EarningsSummaryProps {
   /** One person's settlements, again on every change. The caller owns the stream. */
@@ -40,7 +41,7 @@ export function EarningsSummary({ settlements, selectedPeriod, title, emptyMessa
   }
 
   // Pay periods are zero-padded year-month texts: plain text order is month order.
-  const sorted = [...list].sort((a, b) => (a.payPeriod < b.payPeriod ? -1 : a.payPeriod > b.payPeriod ? 1 : 0));
+  const sorted = [...list].sort((a, b) => compareText(a.payPeriod, b.payPeriod));
   let earned = 0;
   let received = 0;
   let premiums = 0;
