@@ -98,6 +98,7 @@ describe('AbsenceRecord.fromMap', () => {
     ['excused', {}, 'Excused'],
     [null, {}, 'Not decided'],
     ['something_new', {}, 'Not decided'],
+    ['constructor', {}, 'Not decided'],
     [null, { notified: true, notificationType: 'sick' }, 'Told: sick'],
     [null, { notified: true, notificationType: 'absent' }, 'Told: away'],
     ['something_new', { notified: true }, 'Told: away'],

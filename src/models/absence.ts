@@ -117,7 +117,11 @@ export class AbsenceRecord {
 
   /** The classification's label; before classification, what the worker's notice said. */
   get kindLabel(): string {
-    const label = this.kind === null ? undefined : KIND_LABELS[this.kind];
+    // An own-property test: a stored kind such as "constructor" is no label.
+    const label =
+      this.kind !== null && Object.prototype.hasOwnProperty.call(KIND_LABELS, this.kind)
+        ? KIND_LABELS[this.kind]
+        : undefined;
     if (label !== undefined) return label;
     if (!this.notified) return 'Not decided';
     return this.notificationType === 'sick' ? 'Told: sick' : 'Told: away';
