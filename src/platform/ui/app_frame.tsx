@@ -1,21 +1,21 @@
 // The one provider that wraps the app: the theme for the screen language's direction, the style
-// cache that mirrors styles for right-to-left, the toolkit's labels, the pickers' date library,
-// the page stack and the notices.
+// cache that mirrors styles for right-to-left, the toolkit's labels, the page stack and the
+// notices. The pickers bring their date library and labels themselves when one opens, so that
+// the first screen does not carry them.
 import { useLayoutEffect, useMemo, type ReactNode } from 'react';
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { appLocale, useAppLanguage, type LocaleStore } from '../../utils/app_locale';
 import { buildAppTheme } from '../../utils/theme';
+import { coreLabelsFor } from './core_labels';
+import { FrameLanguageContext } from './frame_language';
 import { LayerHost } from './layers';
 import { NoticeHost, type NoticeQueue } from './notices';
-import { toolkitLabelsFor } from './toolkit_labels';
 
 // Two caches, one per direction: the right-to-left one flips left and right (margins, paddings,
 // borders, positions) in every style, so a bar "on the left" sits on the leading edge.
@@ -53,11 +53,11 @@ export function AppFrame({
 }: AppFrameProps) {
   const language = useAppLanguage(locale);
   const direction = language.isRtl ? 'rtl' : 'ltr';
-  const labels = toolkitLabelsFor(language.code);
+  const coreLabels = coreLabelsFor(language.code);
   const theme = useMemo(() => {
     const base = buildAppTheme(direction);
-    return labels.core === null ? base : createTheme(base, labels.core);
-  }, [direction, labels]);
+    return coreLabels === null ? base : createTheme(base, coreLabels);
+  }, [direction, coreLabels]);
 
   useLayoutEffect(() => {
     const root = document.documentElement;
@@ -70,15 +70,11 @@ export function AppFrame({
       <ThemeProvider theme={theme}>
         <CssBaseline />
         {direction === 'rtl' && englishInRightToLeft}
-        <LocalizationProvider
-          dateAdapter={AdapterDayjs}
-          adapterLocale={labels.dayjsLocale}
-          localeText={labels.pickers ?? undefined}
-        >
+        <FrameLanguageContext.Provider value={language.code}>
           <NoticeHost queue={notices}>
             <LayerHost syncHistory={syncHistory}>{children}</LayerHost>
           </NoticeHost>
-        </LocalizationProvider>
+        </FrameLanguageContext.Provider>
       </ThemeProvider>
     </CacheProvider>
   );

@@ -40,4 +40,5 @@ export {
   type DayPickerOptions,
   type TimePickerOptions,
 } from './pickers';
+export { coreLabelsFor } from './core_labels';
 export { toolkitLabelsFor, type PickerTexts, type ToolkitLabels } from './toolkit_labels';

@@ -18,11 +18,16 @@ function setup(locale = 'en') {
   return { ...view, nav: () => nav };
 }
 
+// The pickers load when the first one opens; its dialog holds a progress ring until then.
+const pickerShown = () =>
+  waitFor(() => expect(document.querySelector('[data-picker]')).not.toBeNull(), { timeout: 10_000 });
+
 async function openDayPicker(view: ReturnType<typeof setup>, options: Parameters<typeof showDayPicker>[1]) {
   let result: Promise<string | undefined> | undefined;
   await act(async () => {
     result = showDayPicker(view.nav(), options);
   });
+  await pickerShown();
   // Wrapped: an async function returning the bare promise would wait for the picker to close.
   return { result: result! };
 }
@@ -87,6 +92,7 @@ describe('time picker', () => {
     await act(async () => {
       result = showTimePicker(view.nav(), { initialMinutes: 7 * 60 + 30 });
     });
+    await pickerShown();
     expect(screen.getByRole('dialog')).toHaveTextContent('07');
     await view.user.click(screen.getByRole('button', { name: 'OK' }));
     await expect(result).resolves.toBe(450);

@@ -1,66 +1,21 @@
 // The toolkit's own labels (pickers, field and pagination labels) in the six screen languages.
 // The toolkit ships most of them; where a pack is missing (the core labels in Malayalam, the
 // picker labels in Arabic, Hindi and Malayalam) ours stand in. The app's own texts are not here:
-// they stay English whatever the language.
+// they stay English whatever the language. The picker labels and the date library's locales load
+// with the pickers, not with the first screen: only core_labels.ts may be imported by the frame.
 import 'dayjs/locale/ar';
 import 'dayjs/locale/ur';
 import 'dayjs/locale/hi';
 import 'dayjs/locale/ml';
 import 'dayjs/locale/bn';
-import { arSA, bnBD as coreBnBD, hiIN, urPK as coreUrPK, type Localization } from '@mui/material/locale';
+import type { Localization } from '@mui/material/locale';
 import { bnBD as pickersBnBD, urPK as pickersUrPK, type enUS as pickersEnUS } from '@mui/x-date-pickers/locales';
 import type { AppLanguageCode } from '../../utils/app_locale';
+import { coreLabelsFor } from './core_labels';
 
 export type PickerTexts = (typeof pickersEnUS)['components']['MuiLocalizationProvider']['defaultProps']['localeText'];
 
 type TimeView = 'hours' | 'minutes' | 'seconds' | 'meridiem';
-
-const mlCore: Localization = {
-  components: {
-    MuiBreadcrumbs: { defaultProps: { expandText: 'പാത കാണിക്കുക' } },
-    MuiTablePagination: {
-      defaultProps: {
-        getItemAriaLabel: (type) => {
-          if (type === 'first') return 'ആദ്യ പേജിലേക്ക് പോകുക';
-          if (type === 'last') return 'അവസാന പേജിലേക്ക് പോകുക';
-          if (type === 'next') return 'അടുത്ത പേജിലേക്ക് പോകുക';
-          return 'മുൻ പേജിലേക്ക് പോകുക';
-        },
-        labelRowsPerPage: 'ഓരോ പേജിലെയും വരികൾ:',
-        labelDisplayedRows: ({ from, to, count }) =>
-          `${from}–${to} / ${count !== -1 ? count : `${to}-ൽ കൂടുതൽ`}`,
-      },
-    },
-    MuiRating: {
-      defaultProps: {
-        getLabelText: (value) => `${value} നക്ഷത്രം`,
-        emptyLabelText: 'ശൂന്യം',
-      },
-    },
-    MuiAutocomplete: {
-      defaultProps: {
-        clearText: 'മായ്ക്കുക',
-        closeText: 'അടയ്ക്കുക',
-        loadingText: 'ലോഡ് ചെയ്യുന്നു…',
-        noOptionsText: 'ഓപ്ഷനുകളൊന്നുമില്ല',
-        openText: 'തുറക്കുക',
-      },
-    },
-    MuiAlert: { defaultProps: { closeText: 'അടയ്ക്കുക' } },
-    MuiPagination: {
-      defaultProps: {
-        'aria-label': 'പേജ് നാവിഗേഷൻ',
-        getItemAriaLabel: (type, page, selected) => {
-          if (type === 'page') return selected ? `പേജ് ${page}` : `പേജ് ${page}-ലേക്ക് പോകുക`;
-          if (type === 'first') return 'ആദ്യ പേജിലേക്ക് പോകുക';
-          if (type === 'last') return 'അവസാന പേജിലേക്ക് പോകുക';
-          if (type === 'next') return 'അടുത്ത പേജിലേക്ക് പോകുക';
-          return 'മുൻ പേജിലേക്ക് പോകുക';
-        },
-      },
-    },
-  },
-};
 
 const arViews: Record<TimeView, string> = {
   hours: 'الساعات',
@@ -255,12 +210,12 @@ const pickersOf = (pack: typeof pickersBnBD): PickerTexts =>
   pack.components.MuiLocalizationProvider.defaultProps.localeText;
 
 const labels: Readonly<Record<AppLanguageCode, ToolkitLabels>> = {
-  en: { core: null, pickers: null, dayjsLocale: 'en' },
-  ar: { core: arSA, pickers: arPickers, dayjsLocale: 'ar' },
-  ur: { core: coreUrPK, pickers: pickersOf(pickersUrPK), dayjsLocale: 'ur' },
-  hi: { core: hiIN, pickers: hiPickers, dayjsLocale: 'hi' },
-  ml: { core: mlCore, pickers: mlPickers, dayjsLocale: 'ml' },
-  bn: { core: coreBnBD, pickers: pickersOf(pickersBnBD), dayjsLocale: 'bn' },
+  en: { core: coreLabelsFor('en'), pickers: null, dayjsLocale: 'en' },
+  ar: { core: coreLabelsFor('ar'), pickers: arPickers, dayjsLocale: 'ar' },
+  ur: { core: coreLabelsFor('ur'), pickers: pickersOf(pickersUrPK), dayjsLocale: 'ur' },
+  hi: { core: coreLabelsFor('hi'), pickers: hiPickers, dayjsLocale: 'hi' },
+  ml: { core: coreLabelsFor('ml'), pickers: mlPickers, dayjsLocale: 'ml' },
+  bn: { core: coreLabelsFor('bn'), pickers: pickersOf(pickersBnBD), dayjsLocale: 'bn' },
 };
 
 export function toolkitLabelsFor(code: AppLanguageCode): ToolkitLabels {

@@ -1,0 +1,137 @@
+// The pickers themselves, with their date library and labels: loaded when the first picker
+// opens (see pickers.tsx), never with the first screen.
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import dayjs, { type Dayjs } from 'dayjs';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import { usePickerContext, usePickerTranslations } from '@mui/x-date-pickers/hooks';
+import { calendarDayOf, dayTextOf } from './calendar_days';
+import { useFrameLanguage } from './frame_language';
+import { useLayer } from './layers';
+import type { DayPickerOptions, TimePickerOptions } from './pickers';
+import { toolkitLabelsFor } from './toolkit_labels';
+
+function requireDay(text: string, what: string): Dayjs {
+  const day = calendarDayOf(text);
+  if (day === null) throw new RangeError(`${what} is not a day: ${text}`);
+  return day;
+}
+
+/** The date library and the labels of the frame's screen language. */
+function PickerLocalization({ children }: { children: ReactNode }) {
+  const labels = toolkitLabelsFor(useFrameLanguage());
+  return (
+    <LocalizationProvider
+      dateAdapter={AdapterDayjs}
+      adapterLocale={labels.dayjsLocale}
+      localeText={labels.pickers ?? undefined}
+    >
+      {children}
+    </LocalizationProvider>
+  );
+}
+
+interface PickerResult {
+  readonly toResult: (value: Dayjs) => unknown;
+  readonly isAllowed?: (value: Dayjs) => boolean;
+}
+
+const PickerResultContext = createContext<PickerResult>({ toResult: (value) => value });
+
+/**
+ * The toolkit's Cancel and OK, in the screen language, closing the picker's dialog. A component
+ * of its own (not made inside a render), so the picker does not remount its action bar, and fed
+ * through a context because the picker hands its slots only its own props.
+ */
+function PickerActions() {
+  const { toResult, isAllowed } = useContext(PickerResultContext);
+  const texts = usePickerTranslations();
+  const { value } = usePickerContext<Dayjs | null>();
+  const layer = useLayer();
+  const valid = value != null && value.isValid() && (isAllowed?.(value) ?? true);
+  return (
+    <DialogActions>
+      <Button variant="text" onClick={() => layer.close()}>
+        {texts.cancelButtonLabel}
+      </Button>
+      <Button
+        variant="text"
+        disabled={!valid}
+        onClick={() => valid && layer.close(toResult(value))}
+      >
+        {texts.okButtonLabel}
+      </Button>
+    </DialogActions>
+  );
+}
+
+const pickerSlots = { actionBar: PickerActions };
+
+export function DayPicker({ options }: { options: DayPickerOptions }) {
+  const { firstDay, lastDay, initialDay, selectableDay } = options;
+  // Made once: the picker watches its bounds, and new objects on each render would restart it.
+  const days = useMemo(() => {
+    const first = requireDay(firstDay, 'The first day');
+    const last = requireDay(lastDay, 'The last day');
+    let initial = requireDay(initialDay, 'The opening day');
+    if (initial.isBefore(first)) initial = first;
+    if (initial.isAfter(last)) initial = last;
+    const allowed = (day: Dayjs) =>
+      !day.isBefore(first, 'day') &&
+      !day.isAfter(last, 'day') &&
+      (selectableDay?.(dayTextOf(day)) ?? true);
+    return {
+      first,
+      last,
+      initial,
+      result: { toResult: dayTextOf, isAllowed: allowed } satisfies PickerResult,
+      disabled:
+        selectableDay === undefined ? undefined : (day: Dayjs) => !selectableDay(dayTextOf(day)),
+    };
+  }, [firstDay, lastDay, initialDay, selectableDay]);
+  return (
+    <PickerLocalization>
+      <PickerResultContext.Provider value={days.result}>
+        <Box data-picker="day">
+          <StaticDatePicker
+            displayStaticWrapperAs="mobile"
+            defaultValue={days.initial}
+            minDate={days.first}
+            maxDate={days.last}
+            shouldDisableDate={days.disabled}
+            slots={pickerSlots}
+          />
+        </Box>
+      </PickerResultContext.Provider>
+    </PickerLocalization>
+  );
+}
+
+const timeResult: PickerResult = { toResult: (v) => v.hour() * 60 + v.minute() };
+
+export function TimePicker({ options }: { options: TimePickerOptions }) {
+  const { initialMinutes } = options;
+  const initial = useMemo(() => {
+    const minutes = Math.max(0, Math.min(24 * 60 - 1, Math.trunc(initialMinutes)));
+    return dayjs(new Date(2000, 0, 1, Math.floor(minutes / 60), minutes % 60));
+  }, [initialMinutes]);
+  return (
+    <PickerLocalization>
+      <PickerResultContext.Provider value={timeResult}>
+        <Box data-picker="time">
+          <StaticTimePicker
+            displayStaticWrapperAs="mobile"
+            defaultValue={initial}
+            ampm={options.ampm ?? false}
+            slots={pickerSlots}
+          />
+        </Box>
+      </PickerResultContext.Provider>
+    </PickerLocalization>
+  );
+}
