@@ -167,6 +167,16 @@ describe('CallableClient.call', () => {
     await expect(client().call('op')).resolves.toEqual({ name: 'René' });
   });
 
+  it.each([
+    ['no charset on a text reply', 'text/plain'],
+    ['a declared ISO-8859-1', 'application/json; charset=iso-8859-1'],
+  ])('reads Latin-1 byte for byte, not as windows-1252, with %s', async (_label, contentType) => {
+    // 0x80 is U+0080 in Latin-1; windows-1252 would make it the euro sign.
+    const body = Buffer.concat([Buffer.from('{"result":{"mark":"'), Buffer.from([0x80]), Buffer.from('"}}')]);
+    replies.set('op', { status: 200, body, contentType });
+    await expect(client().call('op')).resolves.toEqual({ mark: '\u0080' });
+  });
+
   it('decodes by the declared charset', async () => {
     const body = Buffer.concat([Buffer.from('{"result":{"name":"Ren'), Buffer.from([0xe9]), Buffer.from('"}}')]);
     replies.set('op', { status: 200, body, contentType: 'application/json; charset=ISO-8859-1' });

@@ -78,10 +78,21 @@ function charsetOf(contentType: string | null): string | null {
   return match?.[1] ?? null;
 }
 
+// Labels that TextDecoder would read as windows-1252, which differs from ISO-8859-1 in the
+// bytes 0x80 to 0x9F (0x80 would become "€" rather than U+0080).
+const LATIN_1_LABELS: ReadonlySet<string> = new Set(['latin1', 'iso-8859-1', 'iso8859-1', 'l1']);
+
+function decodeLatin1(bytes: ArrayBuffer): string {
+  let text = '';
+  for (const byte of new Uint8Array(bytes)) text += String.fromCharCode(byte);
+  return text;
+}
+
 function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
   const declared = charsetOf(contentType);
   const mediaType = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
-  const label = declared ?? (mediaType === 'application/json' ? 'utf-8' : 'latin1');
+  const label = (declared ?? (mediaType === 'application/json' ? 'utf-8' : 'latin1')).toLowerCase();
+  if (LATIN_1_LABELS.has(label)) return decodeLatin1(bytes);
   return new TextDecoder(label, { fatal: true }).decode(bytes);
 }
 
