@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../platform/store/timestamp';
-import { instantFrom, isUnholdableMillis } from './instant';
+import { instantFrom, isUnholdableMillis, isUnholdableTime } from './instant';
 
 const utc = (iso: string) => new Date(iso).getTime();
 
@@ -80,5 +80,22 @@ describe('isUnholdableMillis', () => {
     [null, false],
   ])('%s gives %s', (value, expected) => {
     expect(isUnholdableMillis(value)).toBe(expected);
+  });
+});
+
+describe('isUnholdableTime', () => {
+  it.each<[string, unknown, boolean]>([
+    ['milliseconds too large', 1e300, true],
+    ['seconds too large', { _seconds: 1e13 }, true],
+    ['seconds that are not finite', { seconds: Infinity }, true],
+    ['NaN seconds after a null _seconds', { _seconds: null, seconds: NaN }, true],
+    ['seconds within range', { seconds: 90 }, false],
+    ['seconds as text', { seconds: '1e300' }, false],
+    ['a text _seconds hiding large seconds', { _seconds: 'x', seconds: 1e300 }, false],
+    ['a store timestamp', new Timestamp(90, 0), false],
+    ['a list', [1e300], false],
+    ['null', null, false],
+  ])('%s', (_what, value, expected) => {
+    expect(isUnholdableTime(value)).toBe(expected);
   });
 });

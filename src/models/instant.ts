@@ -59,10 +59,25 @@ function parseIso(text: string): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
-function fromSecondsMap(map: Readonly<Record<string, unknown>>): Date | null {
+function isSecondsMap(value: unknown): value is Readonly<Record<string, unknown>> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !isStoreTimestamp(value) &&
+    !(value instanceof Date)
+  );
+}
+
+/** The seconds a map holds: `_seconds`, or `seconds` when that is missing or null. */
+function secondsOf(map: Readonly<Record<string, unknown>>): unknown {
   const underscored = map['_seconds'];
   // A present `_seconds` of another type is an answer (none); `seconds` is not tried then.
-  const seconds = underscored === undefined || underscored === null ? map['seconds'] : underscored;
+  return underscored === undefined || underscored === null ? map['seconds'] : underscored;
+}
+
+function fromSecondsMap(map: Readonly<Record<string, unknown>>): Date | null {
+  const seconds = secondsOf(map);
   if (typeof seconds !== 'number') return null;
   return fromMillis(seconds * 1000);
 }
@@ -85,9 +100,7 @@ export function instantFrom(value: unknown): Date | null {
   }
   if (typeof value === 'number') return fromMillis(value);
   if (typeof value === 'string') return parseIso(value);
-  if (typeof value === 'object' && !Array.isArray(value)) {
-    return fromSecondsMap(value as Readonly<Record<string, unknown>>);
-  }
+  if (isSecondsMap(value)) return fromSecondsMap(value);
   return null;
 }
 
@@ -113,4 +126,15 @@ export function plainInstantFrom(value: unknown): Date | null {
  */
 export function isUnholdableMillis(value: unknown): boolean {
   return typeof value === 'number' && fromMillis(value) === null;
+}
+
+/**
+ * `isUnholdableMillis`, and also a map of seconds whose number no Date can hold (seconds × 1000).
+ * `instantFrom` gives none for both; a strict reader fails on them instead.
+ */
+export function isUnholdableTime(value: unknown): boolean {
+  if (isUnholdableMillis(value)) return true;
+  if (!isSecondsMap(value)) return false;
+  const seconds = secondsOf(value);
+  return typeof seconds === 'number' && fromMillis(seconds * 1000) === null;
 }

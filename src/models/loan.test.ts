@@ -81,6 +81,7 @@ describe('Loan.fromMap', () => {
     ['a dropped adjustedByLaw as text', { adjustedByLaw: 'yes' }],
     ['a dropped notes as a map', { notes: {} }],
     ['an issue time too large to be a date', { issuedAt: 1e300 }],
+    ['an issue time in seconds too large to be a date', { issuedAt: { seconds: 1e13 } }],
   ])('fails on %s', (_what, map) => {
     expect(() => Loan.fromMap(map)).toThrow(RecordReadError);
   });

@@ -1,4 +1,4 @@
-import { isUnholdableMillis, instantFrom } from './instant';
+import { instantFrom, isUnholdableTime } from './instant';
 import { RecordReadError, isRawMap, type FieldReader } from './read';
 
 /**
@@ -68,11 +68,12 @@ export function mapItemsOnly<T>(
 
 /**
  * A stored time in any of its forms (`instantFrom`). Other types give none, but a number that
- * no date can hold is a broken record, not a missing time.
+ * no date can hold, given as milliseconds or as the seconds of a map, is a broken record, not a
+ * missing time.
  */
 export function storedInstant(fields: FieldReader, key: string, what: string): Date | null {
   const value = fields.map[key];
-  if (isUnholdableMillis(value))
+  if (isUnholdableTime(value))
     throw new RecordReadError(`${what}: "${key}" is not a possible time.`);
   return instantFrom(value);
 }
