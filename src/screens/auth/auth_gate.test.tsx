@@ -227,6 +227,24 @@ describe('AuthGate: token and profile disagree', () => {
     ).toBeNull();
   });
 
+  it('shows the no-duties page when a token goes back to a combination already refreshed', async () => {
+    const store = new MemoryStore();
+    store.set(`users/${UID}`, person({ roles: ['admin'] }));
+    const auth = new FakeAuth();
+    auth.signInAs(UID, { roles: ['laborer'] });
+    auth.setServerClaims({ roles: ['admin'] });
+    renderScreen(<AuthGate />, { store, auth });
+    expect(await findHome('admin')).toBeInTheDocument();
+
+    // The administrator role is taken away again; the profile has not caught up yet.
+    await serverRefreshes(auth, { roles: ['laborer'] });
+    expect(
+      await screen.findByRole('heading', { name: 'Your account has no duties at the moment.' }),
+    ).toBeInTheDocument();
+    await settle();
+    expect(auth.forcedRefreshes).toBe(2);
+  });
+
   it('routes again on the claims it has when the forced refresh fails', async () => {
     const store = new MemoryStore();
     store.set(`users/${UID}`, person({ roles: ['admin'] }));

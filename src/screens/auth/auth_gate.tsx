@@ -155,6 +155,19 @@ async function refreshLeavesRoles(
   }
 }
 
+/**
+ * Where one forced refresh of the router stands. One that brought other roles waits only until the
+ * gate hands over those roles; should the token later come back to the same combination, that
+ * combination is not refreshed again and its page must not wait for a refresh that never comes.
+ */
+type RefreshState =
+  | { readonly kind: 'running' }
+  | { readonly kind: 'settled' }
+  | { readonly kind: 'changed'; readonly from: readonly UserRole[] };
+
+const RUNNING: RefreshState = Object.freeze({ kind: 'running' });
+const SETTLED: RefreshState = Object.freeze({ kind: 'settled' });
+
 interface ProfileRouterProps {
   readonly tokenRoles: readonly UserRole[];
   readonly uid: string;
@@ -165,10 +178,8 @@ interface ProfileRouterProps {
 function ProfileRouter({ tokenRoles, uid, email, auth }: ProfileRouterProps) {
   const [viewRole, setViewRole] = useState<UserRole | null>(null);
   if (viewRole !== null && !tokenRoles.includes(viewRole)) setViewRole(null);
-  /** The forced refreshes this router started, by key; "settled" once it left the roles as they were. */
-  const [refreshes, setRefreshes] = useState<ReadonlyMap<string, 'running' | 'settled'>>(
-    () => new Map(),
-  );
+  /** The forced refreshes this router started, by key. */
+  const [refreshes, setRefreshes] = useState<ReadonlyMap<string, RefreshState>>(() => new Map());
 
   const profile = useStream(useMemo(() => profileStream(platform().store, uid), [uid]));
   const user = profile.status === 'ready' ? profile.value : null;
@@ -177,11 +188,12 @@ function ProfileRouter({ tokenRoles, uid, email, auth }: ProfileRouterProps) {
       ? roleComparisonKey(tokenRoles, user.heldRoles)
       : null;
   // A refresh made before this router (an earlier sign-in of the same account) counts as settled.
+  const refresh = disagreement === null ? undefined : refreshes.get(disagreement);
   const refreshPending =
     disagreement !== null &&
-    (refreshes.has(disagreement)
-      ? refreshes.get(disagreement) === 'running'
-      : !auth.claimsRefreshedFor({ key: disagreement }));
+    (refresh === undefined
+      ? !auth.claimsRefreshedFor({ key: disagreement })
+      : refresh.kind === 'running' || (refresh.kind === 'changed' && refresh.from === tokenRoles));
 
   useEffect(() => {
     if (email === '' || tokenRoles.includes(UserRole.admin)) return;
@@ -204,9 +216,10 @@ function ProfileRouter({ tokenRoles, uid, email, auth }: ProfileRouterProps) {
     // A refresh that changed the roles brings a token change, and the gate routes anew. One that
     // failed brings nothing, so route again on the claims there are: without this the loading
     // page would stay up until the profile or the token happened to change.
-    setRefreshes((map) => new Map(map).set(key, 'running'));
+    setRefreshes((map) => new Map(map).set(key, RUNNING));
     void refreshLeavesRoles(auth, key, tokenRoles).then((unchanged) => {
-      if (unchanged) setRefreshes((map) => new Map(map).set(key, 'settled'));
+      const done: RefreshState = unchanged ? SETTLED : { kind: 'changed', from: tokenRoles };
+      setRefreshes((map) => new Map(map).set(key, done));
     });
   }, [auth, disagreement, tokenRoles]);
 
