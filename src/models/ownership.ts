@@ -1,7 +1,7 @@
 // The company-ownership records. Every reader here is lenient: the record is kept by the server
 // and changed by several owners, so a value of the wrong type is passed over and the document
 // always reads.
-import { toDubaiDate } from '../utils/uae_time';
+import { dubaiDateTimeLabel } from '../utils/uae_time';
 import { plainInstantFrom } from './instant';
 import { isRawMap, type RawMap } from './read';
 
@@ -19,13 +19,8 @@ function recordsByUid(value: unknown): [string, RawMap][] {
   return Object.entries(value).filter((e): e is [string, RawMap] => e[0] !== '' && isRawMap(e[1]));
 }
 
-/** The UAE date and time of an instant, such as "2025-03-07 16:05". */
-export function dubaiDateTimeLabel(instant: Date): string {
-  const shifted = new Date(instant.getTime() + 4 * 3_600_000);
-  const hh = String(shifted.getUTCHours()).padStart(2, '0');
-  const mm = String(shifted.getUTCMinutes()).padStart(2, '0');
-  return `${toDubaiDate(instant)} ${hh}:${mm}`;
-}
+// The ownership screens show every instant of these records with it.
+export { dubaiDateTimeLabel };
 
 export class FormerOwner {
   constructor(

@@ -66,6 +66,11 @@ export function formatMinutes(minutes: number): string {
   return `${pad(Math.floor(r / 60), 2)}:${pad(r % 60, 2)}`;
 }
 
+/** The UAE date and time of day of an instant, such as "2025-03-07 16:05". */
+export function dubaiDateTimeLabel(instant: Date): string {
+  return `${toDubaiDate(instant)} ${formatMinutes(dubaiMinuteOfDay(instant))}`;
+}
+
 /** "2025-03" as "March 2025"; any other text unchanged. */
 export function monthLabel(period: string): string {
   const parts = period.split('-');
