@@ -56,8 +56,8 @@ function WithPickerViews({ children }: { children: (views: PickerViews) => React
       (loaded) => {
         if (shown) setViews(loaded);
       },
-      (error: unknown) => {
-        console.error('The picker could not be loaded', error);
+      // Nothing is logged: the dialog closes as if dismissed, and the next opening tries again.
+      () => {
         if (shown) layer.close();
       },
     );
