@@ -25,7 +25,7 @@ describe('pickers whose code fails to load', () => {
       first = showDayPicker(nav, options);
     });
     await expect(first).resolves.toBeUndefined();
-    expect(logged).toHaveBeenCalled();
+    expect(logged).not.toHaveBeenCalled();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     vi.doUnmock('./picker_views');
