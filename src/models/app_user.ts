@@ -16,7 +16,7 @@ export const PENDING_USER_PREFIX = 'pending:';
 
 type AppUserFields = Omit<AppUser, 'isActive' | 'heldRoles' | 'holds'>;
 
-function plainByDuties(record: RawMap): boolean {
+function _plainByDuties(record: RawMap): boolean {
   const tokens = storedRoleTokens(record);
   return tokens.length > 0 && tokens.every((t) => t === 'laborer');
 }
@@ -130,7 +130,7 @@ export class AppUser {
       staffCategory: staffCategoryFromStored(map['staffCategory']),
       staffCategorySet: map['staffCategory'] != null,
       payConfidential: isPayConfidentialRecord(map),
-      plainByDuties: plainByDuties(map),
+      plainByDuties: _plainByDuties(map),
     });
   }
 

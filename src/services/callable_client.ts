@@ -22,7 +22,7 @@ const NOT_SIGNED_IN = 'You are not signed in.';
 const UNREACHABLE = 'Could not reach the server. Check your connection and try again.';
 const REJECTED = 'The request was rejected.';
 
-function toCanonicalCode(status: number): string {
+function _toCanonicalCode(status: number): string {
   switch (status) {
     case 400:
       return 'invalid-argument';
@@ -159,12 +159,12 @@ export class CallableClient {
       const code =
         status !== null && status !== ''
           ? status.toLowerCase().replaceAll('_', '-')
-          : toCanonicalCode(response.status);
+          : _toCanonicalCode(response.status);
       throw new CallableException(code, message ?? REJECTED);
     }
     if (response.status >= 400) {
       throw new CallableException(
-        toCanonicalCode(response.status),
+        _toCanonicalCode(response.status),
         `The request failed (${response.status}).`,
       );
     }
