@@ -110,6 +110,7 @@ describe('AuthGate: which page shows', () => {
   it.each([
     ['laborer', { roles: ['laborer'] }, { roles: ['laborer'], trade: 'Mason' }, 'Mason'],
     ['laborer', { role: 'laborer' }, { roles: [], role: 'laborer' }, 'Staff'],
+    ['laborer', { roles: ['laborer'] }, { roles: ['laborer'], trade: '' }, 'Staff'],
     ['verifier', { roles: ['verifier'] }, { roles: ['verifier'] }, 'Attendance Taker'],
     ['admin', { roles: ['admin'] }, { roles: ['admin'] }, 'Super Admin'],
   ] as const)('routes the %s role to its home (%o)', async (role, claims, fields, subtitle) => {
@@ -323,4 +324,29 @@ describe('AuthGate: owner-access status', () => {
     await settle();
     expect(view.client.sent('ownershipStatus')).toHaveLength(calls);
   });
+
+  it.each([
+    ['staff', 'laborer'],
+    ['attendance taker', 'verifier'],
+  ] as const)(
+    "offers an eligible account owner access from the %s home's More menu",
+    async (_, role) => {
+      const client = new FakeClient()
+        .reply('ownershipStatus', { eligible: true })
+        .reply('claimOwnership', { status: 'pending' });
+      const store = new MemoryStore();
+      store.set(`users/${UID}`, person({ roles: [role] }));
+      const auth = new FakeAuth();
+      auth.signInAs(UID, { roles: [role] }, 'amal@example.com');
+      const view = renderScreen(<AuthGate />, { store, auth, client });
+      await findHome(role);
+      await view.user.click(await screen.findByRole('button', { name: 'More' }));
+      await view.user.click(await screen.findByRole('menuitem', { name: 'Set up owner access' }));
+      await view.user.click(await screen.findByRole('button', { name: 'Continue' }));
+      expect(
+        await screen.findByText('Your request was sent to the company owners.'),
+      ).toBeInTheDocument();
+      expect(client.sent('claimOwnership')).toEqual([{ fullName: 'Amal Nair' }]);
+    },
+  );
 });

@@ -5,6 +5,7 @@ import type { AuthService } from '../../services/auth_service';
 import { HomeAppBar } from '../../widgets/home_app_bar';
 import { LanguageButton } from '../../widgets/language_sheet';
 import { RoleSubtitle } from '../../widgets/role_view_scope';
+import { OwnerAccessMenuButton } from '../auth/owner_access';
 
 export interface StaffHomeProps {
   readonly user: AppUser;
@@ -18,8 +19,16 @@ export function StaffHome({ user, auth }: StaffHomeProps) {
     <Box>
       <HomeAppBar
         title={user.fullName}
-        subtitle={<RoleSubtitle role={UserRole.laborer} label={user.trade} />}
-        actions={<LanguageButton userId={user.userId} />}
+        // An empty stored trade is no trade: the line then names the role.
+        subtitle={
+          <RoleSubtitle role={UserRole.laborer} label={user.trade === '' ? null : user.trade} />
+        }
+        actions={
+          <>
+            <LanguageButton userId={user.userId} />
+            <OwnerAccessMenuButton fullName={user.fullName} />
+          </>
+        }
         logoSize={28}
         onSignOut={() => void auth.signOut()}
       />
