@@ -81,7 +81,7 @@ export class FinanceService {
   }
 
   /** The signed-in person's uid, read at the moment of use; fails at once with nobody signed in. */
-  private uid(): string {
+  private _uid(): string {
     const user = (this.deps.auth ?? platform().auth).currentUser();
     if (user === null) throw new Error('Nobody is signed in.');
     return user.uid;
@@ -100,7 +100,7 @@ export class FinanceService {
 
   /** The signed-in person's newest 12 months, newest first. Throws with nobody signed in. */
   mySettlements(): Stream<readonly Settlement[]> {
-    return this.settlementsFor({ userId: this.uid() });
+    return this.settlementsFor({ userId: this._uid() });
   }
 
   /** One person's newest 12 months, newest first. Every document is read; the store does no ordering. */
@@ -246,7 +246,7 @@ export class FinanceService {
 
   /** The signed-in person's advances, newest first. Throws with nobody signed in. */
   myLoans(): Stream<readonly Loan[]> {
-    return readingStream(this.watchWhere(LOANS, 'userId', this.uid()), (docs) =>
+    return readingStream(this.watchWhere(LOANS, 'userId', this._uid()), (docs) =>
       sortedLoans(docs.map(Loan.fromDoc)),
     );
   }
