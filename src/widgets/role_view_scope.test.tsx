@@ -95,4 +95,21 @@ describe('RoleViewScope', () => {
       ['verifier', 1],
     ]);
   });
+
+  it('is found by maybeOf under it, and not found outside it', () => {
+    function Reader() {
+      const scope = RoleViewScope.maybeOf();
+      return <span>{scope === null ? 'no scope' : scope.role.label}</span>;
+    }
+    render(
+      <>
+        <Reader />
+        <RoleViewScope role={laborer} roles={[laborer]} onSwitch={() => {}}>
+          <Reader />
+        </RoleViewScope>
+      </>,
+    );
+    expect(screen.getByText('no scope')).toBeInTheDocument();
+    expect(screen.getByText('Staff')).toBeInTheDocument();
+  });
 });

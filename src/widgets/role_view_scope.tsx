@@ -65,6 +65,12 @@ export function useRoleViewScope(): RoleView | null {
   return useContext(RoleViewContext);
 }
 
+/**
+ * The same lookup under the scope's own name. It is a hook all the same: call it at the top of a
+ * component, never inside a condition or a callback.
+ */
+RoleViewScope.maybeOf = useRoleViewScope;
+
 export interface RoleSubtitleProps {
   /** The role of the home that shows it. */
   readonly role: UserRole;
