@@ -240,6 +240,22 @@ describe('CallableClient.call', () => {
     expect([e.code, e.message]).toEqual(['unavailable', 'Could not reach the server. Check your connection and try again.']);
   });
 
+  it('reports a connection that breaks off during the reply body as unavailable', async () => {
+    const breaking = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '200' });
+      res.write('{"result":{"a"');
+      setTimeout(() => res.socket?.destroy(), 20);
+    });
+    await new Promise<void>((resolve) => breaking.listen(0, '127.0.0.1', resolve));
+    const port = (breaking.address() as AddressInfo).port;
+    try {
+      const e = await failureOf(client(signedIn(), `http://127.0.0.1:${port}/api`).call('op'));
+      expect([e.code, e.message]).toEqual(['unavailable', 'Could not reach the server. Check your connection and try again.']);
+    } finally {
+      await new Promise<void>((resolve) => breaking.close(() => resolve()));
+    }
+  });
+
   it('reports an address that cannot be formed as unavailable', async () => {
     const e = await failureOf(client(signedIn(), 'not a url').call('op'));
     expect(e.code).toBe('unavailable');

@@ -125,6 +125,7 @@ export class CallableClient {
     const token = await user.getIdToken(false);
 
     let response: Response;
+    let bytes: ArrayBuffer;
     try {
       assertWritable(data, 'data');
       const base = this.options.apiBase ?? platform().apiBase;
@@ -134,13 +135,15 @@ export class CallableClient {
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
         body: JSON.stringify({ data }),
       });
+      // The body arrives after the headers: a connection that breaks off while it comes is a
+      // failure to reach the server, not an unreadable reply.
+      bytes = await response.arrayBuffer();
     } catch {
       throw new CallableException('unavailable', UNREACHABLE);
     }
 
     let reply: JsonMap;
     try {
-      const bytes = await response.arrayBuffer();
       const parsed: unknown = JSON.parse(decodeBody(bytes, response.headers.get('content-type')));
       if (!isPlainObject(parsed)) throw new TypeError('not an object');
       reply = parsed;
