@@ -232,6 +232,14 @@ describe('EosInputs.changesFrom', () => {
     expect(decide(stored, 'L1', 'carry').changesFrom(stored, live)).toEqual(expected);
   });
 
+  it.each<[string, Parameters<EosInputs['copyWith']>[0], Record<string, unknown>]>([
+    ['no change at all', {}, {}],
+    ['a note cleared: sent as null', { leaveNote: null }, { leaveNote: null }],
+    ['a kept answer given null: nothing', { leaveConfirmed: null, contractualNoticeDays: null }, {}],
+  ])('sends %s', (_name, changes, expected) => {
+    expect(stored.copyWith(changes).changesFrom(stored, new Set(['L1', 'L2']))).toEqual(expected);
+  });
+
   it('sees no change in decisions held in another order', () => {
     const reordered = stored.copyWith({ loanDecisions: new Map([...stored.loanDecisions].reverse()) });
     expect(reordered.changesFrom(stored, new Set(['L1', 'L2']))).toEqual({});
