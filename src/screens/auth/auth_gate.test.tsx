@@ -246,6 +246,22 @@ describe('AuthGate: token and profile disagree', () => {
     expect(auth.forcedRefreshes).toBe(2);
   });
 
+  it('refreshes a combination again once another has been refreshed since', async () => {
+    const store = new MemoryStore();
+    store.set(`users/${UID}`, person({ roles: ['admin'] }));
+    const auth = new FakeAuth();
+    auth.signInAs(UID, { roles: ['laborer'] });
+    auth.setServerClaims({ roles: ['verifier'] });
+    renderScreen(<AuthGate />, { store, auth });
+    const noDuties = { name: 'Your account has no duties at the moment.' };
+    expect(await screen.findByRole('heading', noDuties)).toBeInTheDocument();
+    await waitFor(() => expect(auth.forcedRefreshes).toBe(2));
+
+    await serverRefreshes(auth, { roles: ['laborer'] });
+    await waitFor(() => expect(auth.forcedRefreshes).toBe(4));
+    expect(await screen.findByRole('heading', noDuties)).toBeInTheDocument();
+  });
+
   it('routes again on the claims it has when the forced refresh fails', async () => {
     const store = new MemoryStore();
     store.set(`users/${UID}`, person({ roles: ['admin'] }));

@@ -187,13 +187,15 @@ function ProfileRouter({ tokenRoles, uid, email, auth }: ProfileRouterProps) {
     user !== null && user.isActive && !sameRoles(tokenRoles, user.heldRoles)
       ? roleComparisonKey(tokenRoles, user.heldRoles)
       : null;
-  // A refresh made before this router (an earlier sign-in of the same account) counts as settled.
+  // A combination the sign-in service has not refreshed yet is about to be (the effect below);
+  // one it has refreshed waits only for a refresh of this router that is still under way. A
+  // refresh made before this router (an earlier sign-in of the same account) counts as done.
   const refresh = disagreement === null ? undefined : refreshes.get(disagreement);
   const refreshPending =
     disagreement !== null &&
-    (refresh === undefined
-      ? !auth.claimsRefreshedFor({ key: disagreement })
-      : refresh.kind === 'running' || (refresh.kind === 'changed' && refresh.from === tokenRoles));
+    (!auth.claimsRefreshedFor({ key: disagreement }) ||
+      refresh?.kind === 'running' ||
+      (refresh?.kind === 'changed' && refresh.from === tokenRoles));
 
   useEffect(() => {
     if (email === '' || tokenRoles.includes(UserRole.admin)) return;
