@@ -22,10 +22,13 @@ export class StaffCategoryChange {
     Object.freeze(this);
   }
 
+  /** An id that is empty is left out, as every optional request key is. */
   toMap(): Record<string, unknown> {
     return {
-      ...(this.uid != null ? { uid: this.uid } : {}),
-      ...(this.pendingEmployeeId != null ? { pendingEmployeeId: this.pendingEmployeeId } : {}),
+      ...(this.uid != null && this.uid !== '' ? { uid: this.uid } : {}),
+      ...(this.pendingEmployeeId != null && this.pendingEmployeeId !== ''
+        ? { pendingEmployeeId: this.pendingEmployeeId }
+        : {}),
       staffCategory: this.staffCategory.token,
     };
   }

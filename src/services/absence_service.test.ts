@@ -80,6 +80,18 @@ describe('AbsenceService requests', () => {
       { userId: 'u1', investigationSummary: ' Called twice ', employeeResponse: '' },
     ],
     [
+      'a dismissal case with an empty decider',
+      (s) =>
+        s.dismissalCase({
+          userId: 'u1',
+          investigationSummary: 'Called twice',
+          employeeResponse: 'No answer',
+          decidedBy: '',
+        }),
+      'recordDismissalCase',
+      { userId: 'u1', investigationSummary: 'Called twice', employeeResponse: 'No answer' },
+    ],
+    [
       'a dismissal case stored',
       (s) =>
         s.dismissalCase({

@@ -122,7 +122,10 @@ export class AbsenceService {
     return strictFields(reply, 'notifyAbsence').text('note');
   }
 
-  /** Drafts the written absence case, or stores it when `store` is set. */
+  /**
+   * Drafts the written absence case, or stores it when `store` is set. An empty `decidedBy` is
+   * not sent.
+   */
   async dismissalCase({
     userId,
     investigationSummary,
@@ -137,7 +140,7 @@ export class AbsenceService {
     store?: boolean;
   }): Promise<DismissalCase> {
     const request: JsonMap = { userId, investigationSummary, employeeResponse };
-    if (decidedBy != null) request['decidedBy'] = decidedBy;
+    if (decidedBy != null && decidedBy !== '') request['decidedBy'] = decidedBy;
     if (store) request['store'] = true;
     return DismissalCase.fromMap(await this.client.call('recordDismissalCase', request));
   }

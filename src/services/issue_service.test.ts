@@ -72,6 +72,12 @@ describe('IssueService requests', () => {
       { message: 'Pay late', subjectType: 'pay' },
     ],
     [
+      'report with an empty subject id',
+      (s) => s.report({ message: 'Pay late', subjectType: 'pay', subjectId: '' }),
+      'reportIssue',
+      { message: 'Pay late', subjectType: 'pay' },
+    ],
+    [
       'resolve with an empty response',
       (s) => s.resolve({ issueId: 'i1', outcome: 'rejected', response: '' }),
       'resolveIssue',

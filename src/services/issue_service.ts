@@ -89,7 +89,10 @@ export class IssueService {
     );
   }
 
-  /** Sends a report; gives the new report's id ("" when the reply has none). */
+  /**
+   * Sends a report; gives the new report's id ("" when the reply has none). An empty subject id
+   * is not sent.
+   */
   async report({
     message,
     subjectId,
@@ -100,7 +103,7 @@ export class IssueService {
     subjectType: string;
   }): Promise<string> {
     const request: JsonMap = { message, subjectType };
-    if (subjectId != null) request['subjectId'] = subjectId;
+    if (subjectId != null && subjectId !== '') request['subjectId'] = subjectId;
     const reply = await this.client.call('reportIssue', request);
     const id = reply['issueId'];
     return typeof id === 'string' ? id : '';

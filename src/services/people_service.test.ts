@@ -304,6 +304,18 @@ describe('PeopleService requests', () => {
         reason: 'Works in the office',
       },
     ],
+    [
+      'setStaffCategory for a pending employee, with an empty uid',
+      (s) =>
+        s.setStaffCategory({
+          uid: '',
+          pendingEmployeeId: 'p1',
+          staffCategory: StaffCategory.labour,
+          reason: 'Site work',
+        }),
+      'setStaffCategory',
+      { changes: [{ pendingEmployeeId: 'p1', staffCategory: 'labour' }], reason: 'Site work' },
+    ],
     ['payPrivacyBackfillStep', (s) => s.payPrivacyBackfillStep(), 'payPrivacyBackfill', {}],
     [
       'payPrivacyBackfillStep without restart',
