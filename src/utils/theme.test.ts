@@ -1,4 +1,9 @@
 import { describe, it, expect } from 'vitest';
+import { createElement as h } from 'react';
+import { render } from '@testing-library/react';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { ThemeProvider } from '@mui/material/styles';
 import { buildAppTheme, figureStyle, initialsOf, money, moneyShort, palette, tintFor } from './theme';
 
 describe('money', () => {
@@ -94,5 +99,31 @@ describe('buildAppTheme', () => {
     expect(theme.palette.background.default).toBe(palette.page);
     expect(theme.typography.body1.fontSize).toBe(13.5);
     expect(theme.typography.h6.fontFamily).toMatch(/^"Archivo"/);
+  });
+});
+
+describe('text fields of the theme', () => {
+  const padding = (el: Element) => {
+    const cs = getComputedStyle(el);
+    return [cs.paddingTop, cs.paddingRight, cs.paddingBottom, cs.paddingLeft].map((p) => (p === '' || p === '0' ? '0px' : p)).join(' ');
+  };
+  const icon = (position: 'start' | 'end') => h(InputAdornment, { position }, '•');
+
+  it.each([
+    ['one line', {}, '16px 16px 16px 16px', '0px 0px 0px 0px'],
+    ['several lines', { multiline: true, minRows: 2 }, '16px 16px 16px 16px', '0px 0px 0px 0px'],
+    [
+      'icons at both ends',
+      { slotProps: { input: { startAdornment: icon('start'), endAdornment: icon('end') } } },
+      '16px 0px 16px 0px',
+      '0px 16px 0px 16px',
+    ],
+  ])('keep 16 between the frame and the text with %s', (_, props, text, frame) => {
+    const { container } = render(
+      h(ThemeProvider, { theme: buildAppTheme() }, h(TextField, { label: 'Reason', ...props })),
+    );
+    const field = container.querySelector('textarea:not([aria-hidden]), input')!;
+    expect(padding(field)).toBe(text);
+    expect(padding(container.querySelector('.MuiOutlinedInput-root')!)).toBe(frame);
   });
 });

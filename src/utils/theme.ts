@@ -202,8 +202,17 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
               borderColor: palette.accent,
               borderWidth: 1.6,
             },
+            // The toolkit pads a multi-line field's frame as well as its text area, and a field
+            // with an icon at its frame's edge: either would double the 16 around the text.
+            '&.MuiInputBase-multiline': { padding: 0 },
+            '&.MuiInputBase-adornedStart': { paddingLeft: 16 },
+            '&.MuiInputBase-adornedEnd': { paddingRight: 16 },
           },
-          input: { padding: 16 },
+          input: {
+            padding: 16,
+            '.MuiInputBase-adornedStart > &': { paddingLeft: 0 },
+            '.MuiInputBase-adornedEnd > &': { paddingRight: 0 },
+          },
         },
       },
       MuiInputLabel: {
