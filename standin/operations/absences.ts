@@ -31,7 +31,7 @@ import {
   num,
   uaeToday,
   userOf,
-  writeAdjustment,
+  writeCorrection,
   type Doc,
 } from './attendance';
 import {
@@ -222,18 +222,14 @@ const recordAbsence: OperationHandler = (ctx) => {
   const amount = dayWage * (unpaidShare(existing) - (1 - outcome.paidFraction));
   let notice: string | null = null;
   ctx.store.batch((w) => {
-    const adjustment =
-      settled === null
-        ? null
-        : writeAdjustment(
-            ctx,
-            w,
-            settled,
-            amount,
-            'correction',
-            { absenceId: id, workDate },
-            'the day off is recorded with your reason, and its pay does not change.',
-          );
+    const adjustment = writeCorrection(
+      ctx,
+      w,
+      settled,
+      amount,
+      { absenceId: id, workDate },
+      'the day off is recorded with your reason, and its pay does not change.',
+    );
     notice = adjustment?.notice ?? null;
     const doc: Doc = {
       userId: uid,

@@ -322,6 +322,23 @@ export function writeAdjustment(
   };
 }
 
+/**
+ * The pay adjustment a correction of a day in a settled month writes (see writeAdjustment); null,
+ * writing nothing, while the month is open.
+ */
+export function writeCorrection(
+  ctx: OperationContext,
+  w: StoreWriter,
+  settled: SettledMonth | null,
+  amount: number,
+  about: Doc,
+  unchangedNotice: string,
+): { adjustmentId: string | null; notice: string } | null {
+  return settled === null
+    ? null
+    : writeAdjustment(ctx, w, settled, amount, 'correction', about, unchangedNotice);
+}
+
 /** What a change to a settled month leaves on the changed record. */
 export function adjustmentMarks(settled: SettledMonth | null, adjustmentId: string | null): Doc {
   if (settled === null) return {};
@@ -656,18 +673,14 @@ const submitAttendance: OperationHandler = (ctx) => {
   let notice: string | null = null;
   ctx.store.batch((w) => {
     // A pending day counts nothing, so recording one moves no pay yet: approving it will.
-    const adjustment =
-      settled === null
-        ? null
-        : writeAdjustment(
-            ctx,
-            w,
-            settled,
-            0,
-            'correction',
-            {},
-            'the day is recorded with your reason. Its pay is carried as a pay adjustment once it is approved.',
-          );
+    const adjustment = writeCorrection(
+      ctx,
+      w,
+      settled,
+      0,
+      {},
+      'the day is recorded with your reason. Its pay is carried as a pay adjustment once it is approved.',
+    );
     notice = adjustment?.notice ?? null;
     const day: Doc = {
       userId: uid,
@@ -737,18 +750,14 @@ const reviewAttendance: OperationHandler = (ctx) => {
   const at = stamp(ctx);
   let notice: string | null = null;
   ctx.store.batch((w) => {
-    const adjustment =
-      settled === null
-        ? null
-        : writeAdjustment(
-            ctx,
-            w,
-            settled,
-            amount,
-            'correction',
-            { logId: id, workDate },
-            'the decision is kept with your reason, and its pay does not change.',
-          );
+    const adjustment = writeCorrection(
+      ctx,
+      w,
+      settled,
+      amount,
+      { logId: id, workDate },
+      'the decision is kept with your reason, and its pay does not change.',
+    );
     notice = adjustment?.notice ?? null;
     const changes: Doc = {
       status: newStatus,
@@ -830,18 +839,14 @@ const correctAttendance: OperationHandler = (ctx) => {
   const corrections = Array.isArray(day['corrections']) ? day['corrections'] : [];
   let notice: string | null = null;
   ctx.store.batch((w) => {
-    const adjustment =
-      settled === null
-        ? null
-        : writeAdjustment(
-            ctx,
-            w,
-            settled,
-            amount,
-            'correction',
-            { logId: id, workDate },
-            'the correction is kept with your reason, and its pay does not change.',
-          );
+    const adjustment = writeCorrection(
+      ctx,
+      w,
+      settled,
+      amount,
+      { logId: id, workDate },
+      'the correction is kept with your reason, and its pay does not change.',
+    );
     notice = adjustment?.notice ?? null;
     // Rewritten whole: a day recorded as hours alone loses its bare hours for the times.
     const corrected: Doc = { ...day };
