@@ -586,13 +586,16 @@ function loadSettlement(ctx: OperationContext, id: string): Loaded {
   return { id, path, doc, record: EndOfService.fromMap(id, doc) };
 }
 
-function requireVersion(version: string, loaded: Loaded): void {
+/** The settlement as the caller last saw it: refused once it has changed since. */
+function loadAtVersion(ctx: OperationContext, id: string, version: string): Loaded {
+  const loaded = loadSettlement(ctx, id);
   if (version !== loaded.record.version) {
     throw new ApiError(
       'ABORTED',
       'This final settlement has changed since you opened it. Reload it to see the latest figures, then try again.',
     );
   }
+  return loaded;
 }
 
 function requireStatus(loaded: Loaded, allowed: readonly string[], step: string): void {
@@ -855,8 +858,7 @@ function approveEndOfService(ctx: OperationContext): Record<string, unknown> {
   requireAdmin(ctx);
   const eosId = requireId(ctx.data, 'eosId');
   const version = requireText(ctx.data, 'version');
-  const loaded = loadSettlement(ctx, eosId);
-  requireVersion(version, loaded);
+  const loaded = loadAtVersion(ctx, eosId, version);
   requireStatus(loaded, ['draft'], 'approved');
   const { record, doc } = loaded;
   if (record.blockers.length > 0 || !record.ready) {
@@ -898,8 +900,7 @@ function markEndOfServicePaid(ctx: OperationContext): Record<string, unknown> {
   if (receipt !== null && receipt.length < MIN_REFERENCE) {
     throw new ApiError('INVALID_ARGUMENT', `"receiptReference" must be at least ${MIN_REFERENCE} characters.`);
   }
-  const loaded = loadSettlement(ctx, eosId);
-  requireVersion(version, loaded);
+  const loaded = loadAtVersion(ctx, eosId, version);
   requireStatus(loaded, ['approved'], 'marked paid');
   const { record, doc } = loaded;
   if (record.lastWorkingDay !== '' && paidOn < record.lastWorkingDay) {
@@ -975,8 +976,7 @@ function recordEndOfServiceReceipt(ctx: OperationContext): Record<string, unknow
   const receiptReference = requireReason(data, 'receiptReference', MIN_REFERENCE);
   const receivedOn = requireDay(data, 'receivedOn');
   noFutureDay(ctx, 'receivedOn', receivedOn);
-  const loaded = loadSettlement(ctx, eosId);
-  requireVersion(version, loaded);
+  const loaded = loadAtVersion(ctx, eosId, version);
   requireStatus(loaded, ['paid'], 'given a receipt');
   const paidOn = loaded.record.paidOn;
   if (paidOn !== null && receivedOn < paidOn) {
@@ -993,8 +993,7 @@ function cancelEndOfService(ctx: OperationContext): Record<string, unknown> {
   const eosId = requireId(data, 'eosId');
   const version = requireText(data, 'version');
   const reason = requireReason(data, 'reason', MIN_REASON);
-  const loaded = loadSettlement(ctx, eosId);
-  requireVersion(version, loaded);
+  const loaded = loadAtVersion(ctx, eosId, version);
   requireStatus(loaded, ['draft', 'approved'], 'cancelled');
   const at = changeTime(ctx, loaded.doc);
   ctx.store.set(loaded.path, {
@@ -1016,8 +1015,7 @@ function reopenEndOfService(ctx: OperationContext): Record<string, unknown> {
   const eosId = requireId(data, 'eosId');
   const version = requireText(data, 'version');
   const reason = requireReason(data, 'reason', MIN_REASON);
-  const loaded = loadSettlement(ctx, eosId);
-  requireVersion(version, loaded);
+  const loaded = loadAtVersion(ctx, eosId, version);
   requireStatus(loaded, ['approved'], 'reopened');
   const at = changeTime(ctx, loaded.doc);
   const next: Doc = { ...loaded.doc, status: 'draft', reopenReason: reason, reopenedBy: ctx.caller.uid, reopenedAt: at, updatedAt: at };
@@ -1038,8 +1036,7 @@ function reviewEndOfService(ctx: OperationContext): Record<string, unknown> {
   if (outcome === 'needs_a_second_look' && (note === null || note.length < MIN_REASON)) {
     throw new ApiError('INVALID_ARGUMENT', `"note" must say what needs a second look, in at least ${MIN_REASON} characters.`);
   }
-  const loaded = loadSettlement(ctx, eosId);
-  requireVersion(version, loaded);
+  const loaded = loadAtVersion(ctx, eosId, version);
   if (loaded.doc['awaitingSecondReview'] !== true) {
     throw new ApiError('FAILED_PRECONDITION', 'No second look is waiting on this final settlement.');
   }
