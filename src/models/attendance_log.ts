@@ -81,9 +81,10 @@ export class Violation {
 }
 
 /** Blocking findings that hold a day's premium while they stand. */
-const WITHHOLDING_CODES: ReadonlySet<string> = new Set(['IMPLAUSIBLE_HOURS']);
+export const WITHHOLDING_CODES: ReadonlySet<string> = new Set(['IMPLAUSIBLE_HOURS']);
 
-const PREMIUM_KEYS = [
+/** The keys of a day's price that make up its premium, the pay beyond its base hours. */
+export const PREMIUM_KEYS = [
   'dayOvertimePay',
   'nightOvertimePay',
   'nightShiftAllowance',

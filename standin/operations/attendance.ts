@@ -9,6 +9,7 @@
  * problem-report operations.
  */
 import { randomBytes } from 'node:crypto';
+import { PREMIUM_KEYS, WITHHOLDING_CODES } from '../../src/models/attendance_log';
 import { roundToCents } from '../../src/models/money_math';
 import type { MemoryStore, StoreWriter } from '../../src/platform/memory/memory_store';
 import { isStoreTimestamp, Timestamp } from '../../src/platform/store/timestamp';
@@ -360,14 +361,6 @@ const MAX_STRETCH_WITHOUT_BREAK = 5 * 60;
 const MIDDAY_BAN = [12 * 60 + 30, 15 * 60] as const;
 const MAX_NOTE_LENGTH = 500;
 
-const PREMIUM_KEYS = [
-  'dayOvertimePay',
-  'nightOvertimePay',
-  'nightShiftAllowance',
-  'restDayPremium',
-  'publicHolidayPremium',
-] as const;
-const WITHHOLDING_CODES: ReadonlySet<string> = new Set(['IMPLAUSIBLE_HOURS']);
 
 /** A day's work: times (minutes from the start day's midnight) or the hours alone. */
 interface Work {

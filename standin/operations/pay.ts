@@ -14,6 +14,7 @@
  * `reviewedBy` (or `verifiedBy`), with `submittedBy` for whoever entered it.
  */
 import { createHash, randomBytes } from 'node:crypto';
+import { PREMIUM_KEYS, WITHHOLDING_CODES } from '../../src/models/attendance_log';
 import { roundToCents } from '../../src/models/money_math';
 import type { MemoryStore } from '../../src/platform/memory/memory_store';
 import type { DocumentData } from '../../src/platform/store/document_store';
@@ -40,15 +41,6 @@ type Doc = Record<string, unknown>;
 type Data = Readonly<Record<string, unknown>>;
 
 const SETTLED: ReadonlySet<string> = new Set(['paid', 'received', 'disputed']);
-/** Findings that make a day's recorded hours impossible: its extra pay is held. */
-const WITHHOLDING_CODES: ReadonlySet<string> = new Set(['IMPLAUSIBLE_HOURS']);
-const PREMIUM_KEYS = [
-  'dayOvertimePay',
-  'nightOvertimePay',
-  'nightShiftAllowance',
-  'restDayPremium',
-  'publicHolidayPremium',
-] as const;
 
 /** Share of the monthly wage that one advance's instalment may take. */
 export const INSTALMENT_SHARE = 0.25;
