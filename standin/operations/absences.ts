@@ -19,16 +19,12 @@ import {
   mayHandlePayOf,
   monthlyWageOf,
   nameOf,
-  newId,
   publicHolidays,
   requirePerson,
   requireRecentDay,
   requireString,
   restDayOf,
   settledMonthGate,
-  stamp,
-  text,
-  num,
   uaeToday,
   userOf,
   writeCorrection,
@@ -42,6 +38,7 @@ import {
   requireOneOf,
   requireRole,
 } from './check';
+import { newId, num, stamp, text } from './values';
 
 const MAX_NOTE_LENGTH = 500;
 /** How far back an attendance taker records a day off. */

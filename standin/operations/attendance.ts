@@ -8,11 +8,9 @@
  * The helpers for settled months, dates and pay privacy are shared with the absence and
  * problem-report operations.
  */
-import { randomBytes } from 'node:crypto';
 import { PREMIUM_KEYS, WITHHOLDING_CODES } from '../../src/models/attendance_log';
 import { roundToCents } from '../../src/models/money_math';
 import type { MemoryStore, StoreWriter } from '../../src/platform/memory/memory_store';
-import { isStoreTimestamp, Timestamp } from '../../src/platform/store/timestamp';
 import { canHandlePay, isPayConfidentialRecord } from '../../src/utils/pay_privacy';
 import { isMiddayBanSeason } from '../../src/utils/uae_time';
 import { parsePublicHolidays, restDayNumberOf } from '../../src/utils/work_calendar';
@@ -25,45 +23,16 @@ import {
   requireDay,
   requireReason,
   requireRole,
-  requireText,
   requireWholeNumber,
 } from './check';
 import { readRatePolicy, type RatePolicyValues } from './pay';
+import { isMap, money, monthWords, newId, num, requireId, stamp, text } from './values';
 
 export type Doc = Record<string, unknown>;
 type Data = Readonly<Record<string, unknown>>;
 
 // ---------------------------------------------------------------------------------------------
 // Small readers
-
-export function num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-export function isMap(value: unknown): value is Doc {
-  return (
-    value !== null && typeof value === 'object' && !Array.isArray(value) && !isStoreTimestamp(value)
-  );
-}
-
-export function stamp(ctx: Pick<OperationContext, 'now'>): Timestamp {
-  return Timestamp.fromMillis(ctx.now());
-}
-
-export function newId(prefix: string): string {
-  return `${prefix}-${randomBytes(6).toString('hex')}`;
-}
-
-/** A document id: text that cannot reach another collection through a slash. */
-export function requireId(data: Data, key: string): string {
-  const value = requireText(data, key);
-  if (value.includes('/')) throw new ApiError('INVALID_ARGUMENT', `"${key}" is not a valid id.`);
-  return value;
-}
 
 /** The key's text as sent, which may be empty; refuses anything that is not text. */
 export function requireString(data: Data, key: string): string {
@@ -95,31 +64,6 @@ export function addDays(day: string, days: number): string {
 /** Whole days from `from` to `to` (negative when `to` comes first). */
 export function daysBetween(from: string, to: string): number {
   return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY_MS);
-}
-
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-export function monthWords(month: string): string {
-  const [y, m] = month.split('-').map(Number) as [number, number];
-  return `${MONTH_NAMES[m - 1]} ${y}`;
-}
-
-export function money(amount: number): string {
-  const cents = roundToCents(amount);
-  return `AED ${cents < 0 ? '-' : ''}${Math.abs(cents).toFixed(2)}`;
 }
 
 /** The date range a day may be recorded in: today in UAE time and `back` days before it. */
@@ -360,7 +304,6 @@ const MAX_PLAUSIBLE_HOURS = 16;
 const MAX_STRETCH_WITHOUT_BREAK = 5 * 60;
 const MIDDAY_BAN = [12 * 60 + 30, 15 * 60] as const;
 const MAX_NOTE_LENGTH = 500;
-
 
 /** A day's work: times (minutes from the start day's midnight) or the hours alone. */
 interface Work {

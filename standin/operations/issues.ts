@@ -10,12 +10,8 @@ import { ApiError, type OperationContext, type OperationHandler } from '../api';
 import {
   mayHandlePayOf,
   monthlyWageOf,
-  newId,
-  requireId,
   requireString,
   settledMonthOf,
-  stamp,
-  text,
   uaeToday,
   userOf,
   writeAdjustment,
@@ -23,6 +19,7 @@ import {
 } from './attendance';
 import { unpaidShare } from './absences';
 import { optionalText, requireOneOf, requireRole, requireText } from './check';
+import { newId, requireId, stamp, text } from './values';
 
 const SUBJECT_TYPES = ['attendance', 'pay', 'hours', 'absence_exemption', 'other'] as const;
 const MIN_MESSAGE_LENGTH = 3;

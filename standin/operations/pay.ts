@@ -13,7 +13,7 @@
  * `selfApproved: true`, `awaitingSecondReview: true`, `selfApprovalReasons` and the approver as
  * `reviewedBy` (or `verifiedBy`), with `submittedBy` for whoever entered it.
  */
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { PREMIUM_KEYS, WITHHOLDING_CODES } from '../../src/models/attendance_log';
 import { roundToCents } from '../../src/models/money_math';
 import type { MemoryStore } from '../../src/platform/memory/memory_store';
@@ -36,6 +36,7 @@ import {
   requireText,
   requireAdmin,
 } from './check';
+import { isMap, money, monthWords, newId, num, requireId, stamp, text } from './values';
 
 type Doc = Record<string, unknown>;
 type Data = Readonly<Record<string, unknown>>;
@@ -76,18 +77,6 @@ const LEGAL_MINIMUMS: ReadonlyArray<readonly [keyof RatePolicyValues, number, st
 // ---------------------------------------------------------------------------------------------
 // Small readers and checks
 
-function num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function isMap(value: unknown): value is Doc {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && !isStoreTimestamp(value);
-}
-
 /** The stored rate policy over the defaults; a stray stored value falls back to its default. */
 export function readRatePolicy(store: MemoryStore): RatePolicyValues {
   const stored = store.read(RATE_POLICY_PATH) ?? {};
@@ -102,13 +91,6 @@ export function readRatePolicy(store: MemoryStore): RatePolicyValues {
     restDayMultiplier: rate('restDayMultiplier'),
     blockOnOvertimeCap: stored['blockOnOvertimeCap'] === true,
   };
-}
-
-/** A document id: text that cannot reach another collection through a slash. */
-function requireId(data: Data, key: string): string {
-  const value = requireText(data, key);
-  if (value.includes('/')) throw new ApiError('INVALID_ARGUMENT', `"${key}" is not a valid id.`);
-  return value;
 }
 
 function optionalWholeNumber(data: Data, key: string, min: number, max: number): number | null {
@@ -145,21 +127,6 @@ function shiftMonth(month: string, by: number): string {
   return `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`;
 }
 
-const MONTH_NAMES = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
-];
-
-function monthWords(month: string): string {
-  const [y, m] = month.split('-').map(Number) as [number, number];
-  return `${MONTH_NAMES[m - 1]} ${y}`;
-}
-
-function money(amount: number): string {
-  const cents = roundToCents(amount);
-  return `AED ${cents < 0 ? '-' : ''}${Math.abs(cents).toFixed(2)}`;
-}
-
 /** Replies are JSON: store timestamps go out as ISO text, which every reader of a time accepts. */
 function forReply(value: unknown): unknown {
   if (isStoreTimestamp(value)) return value.toDate().toISOString();
@@ -175,14 +142,6 @@ function forReply(value: unknown): unknown {
 /** A short token that changes whenever the document does: sent back to act on what was listed. */
 function versionOf(doc: DocumentData): string {
   return createHash('sha256').update(JSON.stringify(forReply(doc))).digest('hex').slice(0, 16);
-}
-
-function stamp(ctx: OperationContext): Timestamp {
-  return Timestamp.fromMillis(ctx.now());
-}
-
-function newId(prefix: string): string {
-  return `${prefix}-${randomBytes(6).toString('hex')}`;
 }
 
 // ---------------------------------------------------------------------------------------------
