@@ -4,7 +4,8 @@
 // reply the changed day reaches an app store adapter watching it over the store socket.
 import type { DocumentSnapshot } from '../src/platform/store/document_store';
 import { AttendanceService } from '../src/services/attendance_service';
-import { addDays, uaeToday } from '../standin/operations/attendance';
+import { addDays } from '../standin/operations/attendance';
+import { uaeToday } from '../standin/operations/values';
 import { ADMIN, TWO_ROLES, VERIFIER } from '../standin/sample/people_ids';
 import { startE2E } from '../standin/testing/e2e';
 import type { BenchFigure } from './figure';

@@ -11,6 +11,7 @@ import { MemoryStore } from '../src/platform/memory/memory_store';
 import { dispatch, type OperationHandler } from './api';
 import { AuthRoutes } from './auth_routes';
 import { allHandlers } from './operations';
+import { uaeToday } from './operations/values';
 import { seedSampleCompany } from './sample';
 import {
   accounts,
@@ -60,10 +61,6 @@ export interface Standin {
   /** An ID token for an account, as if it had just signed in (tests). */
   idTokenFor(uid: string): string;
   close(): Promise<void>;
-}
-
-function uaeToday(now: number): string {
-  return new Date(now + 4 * 60 * 60 * 1000).toISOString().slice(0, 10);
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {

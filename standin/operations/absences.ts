@@ -25,7 +25,6 @@ import {
   requireString,
   restDayOf,
   settledMonthGate,
-  uaeToday,
   userOf,
   writeCorrection,
   type Doc,
@@ -38,7 +37,7 @@ import {
   requireOneOf,
   requireRole,
 } from './check';
-import { newId, num, stamp, text } from './values';
+import { newId, num, stamp, text, uaeToday } from './values';
 
 const MAX_NOTE_LENGTH = 500;
 /** How far back an attendance taker records a day off. */

@@ -26,7 +26,7 @@ import {
   requireWholeNumber,
 } from './check';
 import { readRatePolicy, type RatePolicyValues } from './pay';
-import { isMap, money, monthWords, newId, num, requireId, stamp, text } from './values';
+import { isMap, money, monthWords, newId, num, requireId, stamp, text, uaeToday } from './values';
 
 export type Doc = Record<string, unknown>;
 type Data = Readonly<Record<string, unknown>>;
@@ -50,12 +50,7 @@ function optionalWholeNumber(data: Data, key: string): number | null {
 // ---------------------------------------------------------------------------------------------
 // Days and months in UAE time
 
-const UAE_OFFSET_MS = 4 * 60 * 60 * 1000;
 const DAY_MS = 86_400_000;
-
-export function uaeToday(now: number): string {
-  return new Date(now + UAE_OFFSET_MS).toISOString().slice(0, 10);
-}
 
 export function addDays(day: string, days: number): string {
   return new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);

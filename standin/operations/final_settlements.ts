@@ -19,6 +19,7 @@ import {
   requireReason,
   requireText,
 } from './check';
+import { requireId, uaeToday } from './values';
 
 type Doc = Record<string, unknown>;
 type Data = Readonly<Record<string, unknown>>;
@@ -44,10 +45,6 @@ function addDays(day: string, days: number): string {
   const d = new Date(`${day}T00:00:00Z`);
   d.setUTCDate(d.getUTCDate() + days);
   return d.toISOString().slice(0, 10);
-}
-
-function uaeToday(now: number): string {
-  return new Date(now + 4 * 60 * 60 * 1000).toISOString().slice(0, 10);
 }
 
 /**
@@ -571,12 +568,6 @@ interface Loaded {
   readonly path: string;
   readonly doc: Doc;
   readonly record: EndOfService;
-}
-
-function requireId(data: Data, key: string): string {
-  const id = requireText(data, key);
-  if (id.includes('/')) throw new ApiError('INVALID_ARGUMENT', `"${key}" is not a valid id.`);
-  return id;
 }
 
 function loadSettlement(ctx: OperationContext, id: string): Loaded {

@@ -12,14 +12,13 @@ import {
   monthlyWageOf,
   requireString,
   settledMonthOf,
-  uaeToday,
   userOf,
   writeAdjustment,
   type Doc,
 } from './attendance';
 import { unpaidShare } from './absences';
 import { optionalText, requireOneOf, requireRole, requireText } from './check';
-import { newId, requireId, stamp, text } from './values';
+import { newId, requireId, stamp, text, uaeToday } from './values';
 
 const SUBJECT_TYPES = ['attendance', 'pay', 'hours', 'absence_exemption', 'other'] as const;
 const MIN_MESSAGE_LENGTH = 3;

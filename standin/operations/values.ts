@@ -11,6 +11,8 @@ import { requireText } from './check';
 
 type Data = Readonly<Record<string, unknown>>;
 
+const UAE_OFFSET_MS = 4 * 60 * 60 * 1000;
+
 export function num(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
@@ -38,6 +40,11 @@ export function requireId(data: Data, key: string): string {
   const value = requireText(data, key);
   if (value.includes('/')) throw new ApiError('INVALID_ARGUMENT', `"${key}" is not a valid id.`);
   return value;
+}
+
+/** Today's UAE day, yyyy-MM-dd: the instant moved 4 hours on, never the machine's own zone. */
+export function uaeToday(now: number): string {
+  return new Date(now + UAE_OFFSET_MS).toISOString().slice(0, 10);
 }
 
 /** A yyyy-MM month as "March 2025". */
