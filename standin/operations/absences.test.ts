@@ -4,13 +4,9 @@ import type { AbsenceRecord } from '../../src/models/absence';
 import { PayAdjustment } from '../../src/models/pay_adjustment';
 import { query, where } from '../../src/platform/store/query';
 import { AbsenceService } from '../../src/services/absence_service';
-import {
-  CallableException,
-  isSettledMonthRefusal,
-  SettledMonthAdjustment,
-} from '../../src/services/callable_client';
+import { isSettledMonthRefusal, SettledMonthAdjustment } from '../../src/services/callable_client';
 import { ADMIN, MASON, NEWCOMER, VERIFIER } from '../sample/people_ids';
-import { nextMatching, queryStream, readDoc, startE2E, type E2E } from '../testing/e2e';
+import { nextMatching, queryStream, readDoc, refusalOf, startE2E, type E2E } from '../testing/e2e';
 
 // Saturday 15 March 2025; 7 March is a sample public holiday. Test workers rest on Sundays.
 const TODAY = '2025-03-15';
@@ -65,16 +61,6 @@ async function recordOf(uid: string, workDate: string, payPeriod = MONTH): Promi
     (l) => l.some((a) => a.workDate === workDate && a.recorded),
   );
   return list.find((a) => a.workDate === workDate)!;
-}
-
-async function refusalOf(call: Promise<unknown>): Promise<CallableException> {
-  try {
-    await call;
-  } catch (e) {
-    if (e instanceof CallableException) return e;
-    throw e;
-  }
-  throw new Error('The call was not refused.');
 }
 
 describe('recordAbsence', () => {

@@ -4,14 +4,10 @@ import { AttendanceLog, LogStatus } from '../../src/models/attendance_log';
 import { PayAdjustment } from '../../src/models/pay_adjustment';
 import { query, where } from '../../src/platform/store/query';
 import { AttendanceService } from '../../src/services/attendance_service';
-import {
-  CallableException,
-  isSettledMonthRefusal,
-  SettledMonthAdjustment,
-} from '../../src/services/callable_client';
+import { isSettledMonthRefusal, SettledMonthAdjustment } from '../../src/services/callable_client';
 import { FinanceService } from '../../src/services/finance_service';
 import { ADMIN, MASON, OWNER, TWO_ROLES, VERIFIER } from '../sample/people_ids';
-import { nextMatching, queryStream, readDoc, startE2E, type E2E } from '../testing/e2e';
+import { nextMatching, queryStream, readDoc, refusalOf, startE2E, type E2E } from '../testing/e2e';
 
 // The sample is laid out around Saturday 15 March 2025; 7 March is a sample public holiday.
 const TODAY = '2025-03-15';
@@ -81,16 +77,6 @@ async function monthOf(
     serviceAs(ADMIN.uid).monthFor({ userId, payPeriod, withPay: true }),
     predicate,
   );
-}
-
-async function refusalOf(call: Promise<unknown>): Promise<CallableException> {
-  try {
-    await call;
-  } catch (e) {
-    if (e instanceof CallableException) return e;
-    throw e;
-  }
-  throw new Error('The call was not refused.');
 }
 
 describe('submitAttendance', () => {

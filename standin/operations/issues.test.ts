@@ -4,10 +4,9 @@ import { PayAdjustment } from '../../src/models/pay_adjustment';
 import { query, where } from '../../src/platform/store/query';
 import { Timestamp } from '../../src/platform/store/timestamp';
 import { AbsenceService } from '../../src/services/absence_service';
-import { CallableException } from '../../src/services/callable_client';
 import { IssueService } from '../../src/services/issue_service';
 import { ADMIN, NEWCOMER, OWNER, TWO_ROLES, VERIFIER } from '../sample/people_ids';
-import { nextMatching, queryStream, readDoc, startE2E, type E2E } from '../testing/e2e';
+import { nextMatching, queryStream, readDoc, refusalOf, startE2E, type E2E } from '../testing/e2e';
 
 const TODAY = '2025-03-15';
 const NOW = Date.UTC(2025, 2, 15, 6);
@@ -52,16 +51,6 @@ function unexcused(uid: string, workDate: string, fields: Record<string, unknown
 
 function serviceAs(uid: string): IssueService {
   return new IssueService(e2e.as(uid));
-}
-
-async function refusalOf(call: Promise<unknown>): Promise<CallableException> {
-  try {
-    await call;
-  } catch (e) {
-    if (e instanceof CallableException) return e;
-    throw e;
-  }
-  throw new Error('The call was not refused.');
 }
 
 describe('reportIssue', () => {

@@ -4,7 +4,7 @@ import { Loan } from '../../src/models/loan';
 import { PayAdjustment } from '../../src/models/pay_adjustment';
 import { RatePolicy } from '../../src/models/rate_policy';
 import { Settlement } from '../../src/models/settlement';
-import { CallableException, isSettledMonthRefusal } from '../../src/services/callable_client';
+import { isSettledMonthRefusal } from '../../src/services/callable_client';
 import { FinanceService } from '../../src/services/finance_service';
 import {
   ADMIN,
@@ -15,7 +15,7 @@ import {
   STEEL_FIXER,
   VERIFIER,
 } from '../sample/people_ids';
-import { nextMatching, readDoc, startE2E, type E2E } from '../testing/e2e';
+import { nextMatching, readDoc, refusalOf, startE2E, type E2E } from '../testing/e2e';
 
 // The sample is laid out around 15 March 2025: February is the last month, in every status.
 const TODAY = '2025-03-15';
@@ -48,17 +48,6 @@ function day(e2e: E2E, id: string, fields: Record<string, unknown>, pay?: Record
 
 function financeAs(e2e: E2E, uid: string): FinanceService {
   return new FinanceService(e2e.as(uid));
-}
-
-/** The refusal a call ends in. */
-async function refusalOf(call: Promise<unknown>): Promise<CallableException> {
-  try {
-    await call;
-  } catch (e) {
-    if (e instanceof CallableException) return e;
-    throw e;
-  }
-  throw new Error('The call was not refused.');
 }
 
 describe('working a month out and taking it to received', () => {

@@ -21,7 +21,7 @@ import type {
   Unsubscribe,
 } from '../../src/platform/store/document_store';
 import type { Query } from '../../src/platform/store/query';
-import { CallableClient } from '../../src/services/callable_client';
+import { CallableClient, CallableException } from '../../src/services/callable_client';
 import { startStandin, type Standin, type StandinOptions } from '../server';
 
 /** A live stream in the app's shape: subscribe with a listener and an error handler. */
@@ -207,4 +207,15 @@ export function queryStream(store: DocumentStore, q: Query): Stream<readonly Doc
 export async function readDoc(store: DocumentStore, path: string): Promise<Record<string, unknown> | undefined> {
   const snapshot = await store.getDoc(path);
   return snapshot.exists ? snapshot.data() : undefined;
+}
+
+/** The refusal a call ends in; any other failure, or none, fails the test. */
+export async function refusalOf(call: Promise<unknown>): Promise<CallableException> {
+  try {
+    await call;
+  } catch (e) {
+    if (e instanceof CallableException) return e;
+    throw e;
+  }
+  throw new Error('The call was not refused.');
 }
