@@ -504,7 +504,8 @@ function selfApprovalFields(self: SelfApproval, existing: Doc): Doc {
   };
 }
 
-const PAYSLIP_KEYS = [
+/** The month's figures a payslip copies. */
+export const PAYSLIP_KEYS = [
   'userId', 'payPeriod', 'employeeName', 'contractualWage', 'fixedWage', 'variablePay', 'grossPay',
   'netPay', 'totalDeferred', 'totalDeducted', 'absenceAdjustment', 'unpaidAbsenceDays',
   'heldAbsenceDays', 'verifiedDays', 'blockedDays', 'totalHours', 'overtimeHours', 'deductions',

@@ -1,6 +1,7 @@
 import { roundToCents } from '../../src/models/money_math';
 import type { MemoryStore } from '../../src/platform/memory/memory_store';
 import { Timestamp } from '../../src/platform/store/timestamp';
+import { PAYSLIP_KEYS } from '../operations/pay';
 import {
   ADMIN,
   ELECTRICIAN,
@@ -145,13 +146,6 @@ function received(doc: Doc, month: string, today: string, reference: string): Do
     receiptConfirmedAt: uaeTime(dayOf(after, 3, today), 19, 30),
   };
 }
-
-const PAYSLIP_KEYS = [
-  'userId', 'payPeriod', 'employeeName', 'contractualWage', 'fixedWage', 'variablePay', 'grossPay',
-  'netPay', 'totalDeferred', 'totalDeducted', 'absenceAdjustment', 'unpaidAbsenceDays',
-  'heldAbsenceDays', 'verifiedDays', 'blockedDays', 'totalHours', 'overtimeHours', 'deductions',
-  'arrears', 'adjustmentLines',
-] as const;
 
 /** The payslip (`payslips/{settlementId}-r1`) issued on the first day of the month after. */
 function payslip(settlementId: string, doc: Doc, employeeCode: string, today: string): Doc {
