@@ -3,10 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUser } from '../../src/models/app_user';
 import { Ownership } from '../../src/models/ownership';
 import { isGenericOwnerRefusal } from '../../src/screens/auth/owner_access';
-import { CallableException } from '../../src/services/callable_client';
 import { PeopleService } from '../../src/services/people_service';
 import { ADMIN, MASON, OWNER, TWO_ROLES, VERIFIER } from '../sample/people_ids';
-import { nextMatching, startE2E, type E2E, type E2ESession } from '../testing/e2e';
+import { nextMatching, refusalOf, startE2E, type E2E, type E2ESession } from '../testing/e2e';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -27,15 +26,6 @@ async function ownership(): Promise<Ownership> {
 
 async function tokenRoles(session: E2ESession): Promise<unknown> {
   return (await session.auth.currentUser()!.getIdTokenResult()).claims['roles'];
-}
-
-async function refusal(promise: Promise<unknown>): Promise<CallableException> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(CallableException);
-  return error as CallableException;
 }
 
 const HOUR = 60 * 60 * 1000;
@@ -146,13 +136,13 @@ describe('inviteOwner and claimOwnership', () => {
       /already has an open invitation/,
     ],
   ])('refuses %s', async (_case, send, code, message) => {
-    const e = await refusal(send());
+    const e = await refusalOf(send());
     expect(e.code).toBe(code);
     expect(e.message).toMatch(message);
   });
 
   it('refuses an invitation that is not an e-mail address, naming the key', async () => {
-    const e = await refusal(
+    const e = await refusalOf(
       peopleAs(OWNER.uid).people.inviteOwner({ email: 'partner', reason: 'Partner' }),
     );
     expect(e).toMatchObject({ code: 'invalid-argument' });
@@ -172,7 +162,7 @@ describe('rejectOwnerClaim', () => {
       rejected: true,
       eligible: false,
     });
-    const e = await refusal(peopleAs(ADMIN.uid).people.claimOwnership());
+    const e = await refusalOf(peopleAs(ADMIN.uid).people.claimOwnership());
     expect(e.message).toMatch(/turned down/);
   });
 
@@ -181,12 +171,12 @@ describe('rejectOwnerClaim', () => {
     ['an administrator', ADMIN.uid, ADMIN.uid, 'permission-denied'],
   ])('refuses %s', async (_case, caller, uid, code) => {
     expect(
-      (await refusal(peopleAs(caller).people.rejectOwnerClaim({ uid, reason: 'No' + '.' }))).code,
+      (await refusalOf(peopleAs(caller).people.rejectOwnerClaim({ uid, reason: 'No' + '.' }))).code,
     ).toBe(code);
   });
 
   it('refuses a uid that is not text, naming the key', async () => {
-    const e = await refusal(
+    const e = await refusalOf(
       e2e.as(OWNER.uid).client.call('rejectOwnerClaim', { uid: 7, reason: 'Not a partner' }),
     );
     expect(e.message).toContain('"uid"');
@@ -215,20 +205,20 @@ describe('removeOwner', () => {
     ['a former owner', VERIFIER.uid, OWNER.uid, 'permission-denied'],
   ])('refuses %s', async (_case, caller, uid, code) => {
     expect(
-      (await refusal(peopleAs(caller).people.removeOwner({ uid, reason: 'Leaving' }))).code,
+      (await refusalOf(peopleAs(caller).people.removeOwner({ uid, reason: 'Leaving' }))).code,
     ).toBe(code);
   });
 
   it('keeps the last owner', async () => {
     const owner = peopleAs(OWNER.uid).people;
     await owner.removeOwner({ uid: TWO_ROLES.uid, reason: 'Only testing' });
-    const e = await refusal(owner.removeOwner({ uid: OWNER.uid, reason: 'Leaving' }));
+    const e = await refusalOf(owner.removeOwner({ uid: OWNER.uid, reason: 'Leaving' }));
     expect(e).toMatchObject({ code: 'failed-precondition' });
     expect((await ownership()).ownerUids).toEqual([OWNER.uid]);
   });
 
   it('refuses a removal without a reason, naming the key', async () => {
-    const e = await refusal(
+    const e = await refusalOf(
       peopleAs(OWNER.uid).people.removeOwner({ uid: OWNER.uid, reason: ' ' }),
     );
     expect(e.code).toBe('invalid-argument');

@@ -1,10 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PayPrivacyMigration } from '../../src/models/pay_privacy_migration';
-import { CallableException } from '../../src/services/callable_client';
 import { PeopleService } from '../../src/services/people_service';
 import { ADMIN, MASON, VERIFIER } from '../sample/people_ids';
-import { nextMatching, readDoc, startE2E, type E2E } from '../testing/e2e';
+import { nextMatching, readDoc, refusalOf, startE2E, type E2E } from '../testing/e2e';
 import { MIGRATION_PATH } from './pay_privacy';
 
 let e2e: E2E;
@@ -58,15 +57,6 @@ async function migration(
   return (await nextMatching(people.payPrivacyMigration(), (m) => m !== null && until(m)))!;
 }
 
-async function refusal(promise: Promise<unknown>): Promise<CallableException> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(CallableException);
-  return error as CallableException;
-}
-
 const REASON = 'Every phone has the new version';
 
 // In order against one stand-in: enforcement is refused before the move, the move runs to the
@@ -75,7 +65,7 @@ describe('the pay-privacy move', () => {
   it('cannot be enforced before the move has finished', async () => {
     const admin = peopleAs(ADMIN.uid);
     expect((await migration(admin)).exists).toBe(false);
-    const e = await refusal(admin.setPayPrivacyEnforced({ enforced: true, reason: REASON }));
+    const e = await refusalOf(admin.setPayPrivacyEnforced({ enforced: true, reason: REASON }));
     expect(e).toMatchObject({
       code: 'failed-precondition',
       message: 'Finish moving pay out of shared records first.',
@@ -89,7 +79,7 @@ describe('the pay-privacy move', () => {
       leaseUntil: Date.now() + 60_000,
       leaseId: 'other',
     });
-    const e = await refusal(admin.payPrivacyBackfillStep());
+    const e = await refusalOf(admin.payPrivacyBackfillStep());
     expect(e.code).toBe('aborted');
     expect(e.message).toMatch(/still running/);
     // A lease left behind by a step that never finished runs out.
@@ -150,11 +140,11 @@ describe('the pay-privacy move', () => {
     ['an attendance taker', VERIFIER.uid],
     ['a member of staff', MASON.uid],
   ])('refuses a step by %s', async (_case, uid) => {
-    expect((await refusal(peopleAs(uid).payPrivacyBackfillStep())).code).toBe('permission-denied');
+    expect((await refusalOf(peopleAs(uid).payPrivacyBackfillStep())).code).toBe('permission-denied');
   });
 
   it('refuses a restart flag that is not true or false, naming the key', async () => {
-    const e = await refusal(
+    const e = await refusalOf(
       e2e.as(ADMIN.uid).client.call('payPrivacyBackfill', { restart: 'yes' }),
     );
     expect(e).toMatchObject({ code: 'invalid-argument' });
@@ -165,7 +155,7 @@ describe('the pay-privacy move', () => {
 describe('setPayPrivacyEnforced', () => {
   it('turns on only once the passed-over records are accepted, and off again', async () => {
     const admin = peopleAs(ADMIN.uid);
-    const unaccepted = await refusal(
+    const unaccepted = await refusalOf(
       admin.setPayPrivacyEnforced({ enforced: true, reason: REASON }),
     );
     expect(unaccepted.code).toBe('failed-precondition');
@@ -175,7 +165,7 @@ describe('setPayPrivacyEnforced', () => {
     const on = await migration(admin, (m) => m.enforced);
     expect(on.enforcedAt).toBeInstanceOf(Date);
 
-    const restart = await refusal(admin.payPrivacyBackfillStep({ restart: true }));
+    const restart = await refusalOf(admin.payPrivacyBackfillStep({ restart: true }));
     expect(restart).toMatchObject({
       code: 'failed-precondition',
       message: 'To check every record again, turn off step 3 first.',
@@ -186,14 +176,14 @@ describe('setPayPrivacyEnforced', () => {
   });
 
   it('refuses an attendance taker', async () => {
-    const e = await refusal(
+    const e = await refusalOf(
       peopleAs(VERIFIER.uid).setPayPrivacyEnforced({ enforced: true, reason: REASON }),
     );
     expect(e.code).toBe('permission-denied');
   });
 
   it('refuses a request without "enforced", naming the key', async () => {
-    const e = await refusal(
+    const e = await refusalOf(
       e2e.as(ADMIN.uid).client.call('setPayPrivacyEnforced', { reason: REASON }),
     );
     expect(e.code).toBe('invalid-argument');

@@ -7,7 +7,7 @@ import { StaffCategory } from '../../src/models/staff_category';
 import { StaffCategoryChange } from '../../src/models/staff_category_change';
 import { TerminationReason } from '../../src/models/termination_reason';
 import { AuthService } from '../../src/services/auth_service';
-import { CallableException, type JsonMap } from '../../src/services/callable_client';
+import type { JsonMap } from '../../src/services/callable_client';
 import { PeopleService } from '../../src/services/people_service';
 import { dubaiThisMonth, shiftPeriod } from '../../src/utils/uae_time';
 import {
@@ -20,7 +20,7 @@ import {
   PENDING_TARIQ,
   VERIFIER,
 } from '../sample/people_ids';
-import { readDoc, startE2E, type E2E, type E2ESession } from '../testing/e2e';
+import { readDoc, refusalOf, startE2E, type E2E, type E2ESession } from '../testing/e2e';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -54,16 +54,6 @@ async function tokenRoles(session: E2ESession): Promise<unknown> {
 
 async function userAs(session: E2ESession, uid: string): Promise<AppUser> {
   return AppUser.fromDoc(await session.store.getDoc(`users/${uid}`));
-}
-
-/** The refusal a promise ends with, as the app sees it. */
-async function refusal(promise: Promise<unknown>): Promise<CallableException> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(CallableException);
-  return error as CallableException;
 }
 
 const HIRE = {
@@ -187,7 +177,7 @@ describe('linkEmployeeCode', () => {
   });
 
   it('refuses a code that is not text, naming the key', async () => {
-    const e = await refusal(
+    const e = await refusalOf(
       e2e.as('newcomer-bad').client.call('linkEmployeeCode', { code: 24682468 }),
     );
     expect(e.code).toBe('invalid-argument');
@@ -270,7 +260,7 @@ describe('hiring', () => {
       /more than 180 days ahead/,
     ],
   ])('refuses %s', async (_case, uid, overrides, code, message) => {
-    const e = await refusal(peopleAs(uid).people.createEmployee({ ...hire(), ...overrides }));
+    const e = await refusalOf(peopleAs(uid).people.createEmployee({ ...hire(), ...overrides }));
     expect(e.code).toBe(code);
     expect(e.message).toMatch(message);
   });
@@ -286,7 +276,7 @@ describe('hiring', () => {
       weeklyRestDay: 5,
       compensation: null,
     };
-    const e = await refusal(e2e.as(ADMIN.uid).client.call('createEmployee', request as JsonMap));
+    const e = await refusalOf(e2e.as(ADMIN.uid).client.call('createEmployee', request as JsonMap));
     expect(e).toMatchObject({ code: 'invalid-argument' });
     expect(e.message).toContain('"compensation"');
     expect(e2e.standin.store.list('pendingEmployees')).toHaveLength(before);
@@ -312,7 +302,7 @@ describe('hiring', () => {
     ['an attendance taker', VERIFIER.uid, 'pending-anything', 'permission-denied'],
     ['an unknown pending id', ADMIN.uid, 'pending-unknown', 'not-found'],
   ])('refuses a reissue by %s', async (_case, uid, pendingEmployeeId, code) => {
-    expect((await refusal(peopleAs(uid).people.reissueCode({ pendingEmployeeId }))).code).toBe(
+    expect((await refusalOf(peopleAs(uid).people.reissueCode({ pendingEmployeeId }))).code).toBe(
       code,
     );
   });
@@ -326,12 +316,12 @@ describe('hiring', () => {
     await admin.cancelPending({ pendingEmployeeId: id, reason: 'entered twice by mistake' });
     expect((await admin.pending()).some((p) => p.fullName === 'Entered Twice')).toBe(false);
     expect(
-      (await refusal(admin.cancelPending({ pendingEmployeeId: id, reason: 'again' }))).code,
+      (await refusalOf(admin.cancelPending({ pendingEmployeeId: id, reason: 'again' }))).code,
     ).toBe('not-found');
   });
 
   it('refuses a cancel without a reason', async () => {
-    const e = await refusal(
+    const e = await refusalOf(
       peopleAs(ADMIN.uid).people.cancelPending({ pendingEmployeeId: 'pending-fatima', reason: '' }),
     );
     expect(e.code).toBe('invalid-argument');
@@ -392,7 +382,7 @@ describe('setUserRole', () => {
     ],
   ])('refuses %s', async (_case, caller, uid, roles, code, message) => {
     person('roles-2');
-    const e = await refusal(peopleAs(caller).people.setRoles({ uid, roles }));
+    const e = await refusalOf(peopleAs(caller).people.setRoles({ uid, roles }));
     expect(e).toMatchObject({ code, message });
   });
 
@@ -400,14 +390,14 @@ describe('setUserRole', () => {
     person('roles-3', { roles: ['admin'] });
     const owner = peopleAs(OWNER.uid).people;
     expect(
-      (await refusal(owner.setRoles({ uid: 'roles-3', roles: ['laborer'] }))).message,
+      (await refusalOf(owner.setRoles({ uid: 'roles-3', roles: ['laborer'] }))).message,
     ).toContain('"reason"');
     await owner.setRoles({ uid: 'roles-3', roles: ['laborer'], reason: ' moved to site work ' });
     expect(e2e.standin.claims.get('roles-3')).toEqual({ roles: ['laborer'] });
   });
 
   it('refuses an unknown duty, naming the key', async () => {
-    const e = await refusal(
+    const e = await refusalOf(
       peopleAs(OWNER.uid).people.setRoles({ uid: MASON.uid, roles: ['boss'] }),
     );
     expect(e.code).toBe('invalid-argument');
@@ -523,7 +513,7 @@ describe('updateCompensation', () => {
     ['a short reason', ADMIN.uid, { reason: 'no' }, 'invalid-argument'],
   ])('refuses %s and stores nothing', async (_case, uid, overrides, code) => {
     person('pay-3');
-    const e = await refusal(
+    const e = await refusalOf(
       peopleAs(uid).people.updateCompensation({
         uid: 'pay-3',
         basicSalary: 2000,
@@ -539,7 +529,7 @@ describe('updateCompensation', () => {
   });
 
   it('refuses an amount that is not a number, naming the key', async () => {
-    const e = await refusal(
+    const e = await refusalOf(
       e2e.as(ADMIN.uid).client.call('updateCompensation', {
         uid: MASON.uid,
         compensation: {
@@ -574,14 +564,14 @@ describe('correctJoiningDate', () => {
     ['a date before 1990', ADMIN.uid, '1989-12-31', 'invalid-argument'],
   ])('refuses %s', async (_case, uid, joiningDate, code) => {
     person('join-2');
-    const e = await refusal(
+    const e = await refusalOf(
       peopleAs(uid).people.correctJoiningDate({ uid: 'join-2', joiningDate, reason: 'Checked' }),
     );
     expect(e.code).toBe(code);
   });
 
   it('refuses a day that does not exist, naming the key', async () => {
-    const e = await refusal(
+    const e = await refusalOf(
       peopleAs(ADMIN.uid).people.correctJoiningDate({
         uid: MASON.uid,
         joiningDate: '2022-02-30',
@@ -635,19 +625,19 @@ describe('ending an employment', () => {
     ["a company owner's employment", ADMIN.uid, OWNER.uid, 'failed-precondition'],
     ['an employment, as an attendance taker', VERIFIER.uid, MASON.uid, 'permission-denied'],
   ])('refuses to end %s', async (_case, caller, uid, code) => {
-    expect((await refusal(peopleAs(caller).people.terminate({ ...ENDING, uid }))).code).toBe(code);
+    expect((await refusalOf(peopleAs(caller).people.terminate({ ...ENDING, uid }))).code).toBe(code);
     expect(e2e.standin.store.read(`users/${uid}`)?.['employmentStatus']).toBe('active');
   });
 
   it('refuses a correction of an employment that has not ended', async () => {
     expect(
-      (await refusal(peopleAs(ADMIN.uid).people.correctTermination({ ...ENDING, uid: MASON.uid })))
+      (await refusalOf(peopleAs(ADMIN.uid).people.correctTermination({ ...ENDING, uid: MASON.uid })))
         .code,
     ).toBe('failed-precondition');
   });
 
   it('refuses an unknown reason, naming the key', async () => {
-    const e = await refusal(
+    const e = await refusalOf(
       e2e.as(ADMIN.uid).client.call('deactivateEmployee', {
         uid: MASON.uid,
         terminationReason: 'fired',
@@ -703,7 +693,7 @@ describe('setStaffCategory', () => {
     ['an attendance taker', VERIFIER.uid, MASON.uid, 'permission-denied'],
     ['an unknown person', ADMIN.uid, 'nobody-here', 'not-found'],
   ])('refuses %s', async (_case, caller, uid, code) => {
-    const e = await refusal(
+    const e = await refusalOf(
       peopleAs(caller).people.setStaffCategory({
         uid,
         staffCategory: StaffCategory.office,
@@ -716,7 +706,7 @@ describe('setStaffCategory', () => {
 
   it('refuses an unknown category, naming the key, and stores none of the batch', async () => {
     person('category-2');
-    const e = await refusal(
+    const e = await refusalOf(
       e2e.as(ADMIN.uid).client.call('setStaffCategory', {
         changes: [
           { uid: 'category-2', staffCategory: 'office' },

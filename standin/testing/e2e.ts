@@ -10,6 +10,7 @@
  *
  * Data written by one test stays for the next: use distinct records, or a fresh stand-in.
  */
+import { expect } from 'vitest';
 import WebSocket from 'ws';
 import type { Authentication, AuthUser } from '../../src/platform/auth/authentication';
 import { decodeClaims } from '../../src/platform/local/local_auth';
@@ -209,13 +210,12 @@ export async function readDoc(store: DocumentStore, path: string): Promise<Recor
   return snapshot.exists ? snapshot.data() : undefined;
 }
 
-/** The refusal a call ends in; any other failure, or none, fails the test. */
+/** The refusal a call ends in, as the app sees it; any other failure, or none, fails the test. */
 export async function refusalOf(call: Promise<unknown>): Promise<CallableException> {
-  try {
-    await call;
-  } catch (e) {
-    if (e instanceof CallableException) return e;
-    throw e;
-  }
-  throw new Error('The call was not refused.');
+  const outcome = await call.then(
+    () => new Error('The call was not refused.'),
+    (e: unknown) => e,
+  );
+  expect(outcome).toBeInstanceOf(CallableException);
+  return outcome as CallableException;
 }
