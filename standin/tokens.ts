@@ -121,7 +121,7 @@ export class TokenIssuer {
     return `${head}.${base64url(signature)}`;
   }
 
-  private verify(token: string, audience: string): Record<string, unknown> {
+  private verify(token: string, audience: string): VerifiedToken {
     if (typeof token !== 'string') throw new TokenError('The token is not text.');
     const parts = token.split('.');
     if (parts.length !== 3) throw new TokenError('The token is malformed.');
@@ -156,7 +156,8 @@ export class TokenIssuer {
     }
     const exp = claims['exp'];
     if (typeof exp !== 'number' || exp <= this.seconds()) throw new TokenError('The token has expired.');
-    return claims;
+    const email = claims['email'];
+    return { uid: claims['sub'], email: typeof email === 'string' ? email : null, claims };
   }
 
   /** A fresh ID token carrying the account's current custom claims. */
@@ -180,9 +181,7 @@ export class TokenIssuer {
 
   /** Throws `TokenError` for a forged, malformed, foreign or expired token. */
   verifyIdToken(token: string): VerifiedToken {
-    const claims = this.verify(token, ID_TOKEN_AUDIENCE);
-    const email = claims['email'];
-    return { uid: claims['sub'] as string, email: typeof email === 'string' ? email : null, claims };
+    return this.verify(token, ID_TOKEN_AUDIENCE);
   }
 
   /** What the account chooser hands over, as Google's sign-in would. */
@@ -199,9 +198,7 @@ export class TokenIssuer {
   }
 
   verifyGoogleCredential(token: string): VerifiedToken {
-    const claims = this.verify(token, GOOGLE_AUDIENCE);
-    const email = claims['email'];
-    return { uid: claims['sub'] as string, email: typeof email === 'string' ? email : null, claims };
+    return this.verify(token, GOOGLE_AUDIENCE);
   }
 
   /** Starts a session: an ID token and a refresh token that renews it. */
