@@ -577,6 +577,13 @@ function loadSettlement(ctx: OperationContext, id: string): Loaded {
   return { id, path, doc, record: EndOfService.fromMap(id, doc) };
 }
 
+/** An administrator's step on one settlement: its id and the version the step was taken on. */
+function requireStep(ctx: OperationContext): { data: Data; eosId: string; version: string } {
+  requireAdmin(ctx);
+  const data = ctx.data;
+  return { data, eosId: requireId(data, 'eosId'), version: requireText(data, 'version') };
+}
+
 /** The settlement as the caller last saw it: refused once it has changed since. */
 function loadAtVersion(ctx: OperationContext, id: string, version: string): Loaded {
   const loaded = loadSettlement(ctx, id);
@@ -846,9 +853,7 @@ function writeInBatch<T>(ctx: OperationContext, write: (w: StoreWriter) => T): T
 }
 
 function approveEndOfService(ctx: OperationContext): Record<string, unknown> {
-  requireAdmin(ctx);
-  const eosId = requireId(ctx.data, 'eosId');
-  const version = requireText(ctx.data, 'version');
+  const { eosId, version } = requireStep(ctx);
   const loaded = loadAtVersion(ctx, eosId, version);
   requireStatus(loaded, ['draft'], 'approved');
   const { record, doc } = loaded;
@@ -879,10 +884,7 @@ function approveEndOfService(ctx: OperationContext): Record<string, unknown> {
 }
 
 function markEndOfServicePaid(ctx: OperationContext): Record<string, unknown> {
-  requireAdmin(ctx);
-  const data = ctx.data;
-  const eosId = requireId(data, 'eosId');
-  const version = requireText(data, 'version');
+  const { data, eosId, version } = requireStep(ctx);
   const paymentReference = requireReason(data, 'paymentReference', MIN_REFERENCE);
   const method = requireOneOf(data, 'method', PAYMENT_METHODS);
   const paidOn = requireDay(data, 'paidOn');
@@ -960,10 +962,7 @@ function markEndOfServicePaid(ctx: OperationContext): Record<string, unknown> {
 }
 
 function recordEndOfServiceReceipt(ctx: OperationContext): Record<string, unknown> {
-  requireAdmin(ctx);
-  const data = ctx.data;
-  const eosId = requireId(data, 'eosId');
-  const version = requireText(data, 'version');
+  const { data, eosId, version } = requireStep(ctx);
   const receiptReference = requireReason(data, 'receiptReference', MIN_REFERENCE);
   const receivedOn = requireDay(data, 'receivedOn');
   noFutureDay(ctx, 'receivedOn', receivedOn);
@@ -979,10 +978,7 @@ function recordEndOfServiceReceipt(ctx: OperationContext): Record<string, unknow
 }
 
 function cancelEndOfService(ctx: OperationContext): Record<string, unknown> {
-  requireAdmin(ctx);
-  const data = ctx.data;
-  const eosId = requireId(data, 'eosId');
-  const version = requireText(data, 'version');
+  const { data, eosId, version } = requireStep(ctx);
   const reason = requireReason(data, 'reason', MIN_REASON);
   const loaded = loadAtVersion(ctx, eosId, version);
   requireStatus(loaded, ['draft', 'approved'], 'cancelled');
@@ -1001,10 +997,7 @@ function cancelEndOfService(ctx: OperationContext): Record<string, unknown> {
 }
 
 function reopenEndOfService(ctx: OperationContext): Record<string, unknown> {
-  requireAdmin(ctx);
-  const data = ctx.data;
-  const eosId = requireId(data, 'eosId');
-  const version = requireText(data, 'version');
+  const { data, eosId, version } = requireStep(ctx);
   const reason = requireReason(data, 'reason', MIN_REASON);
   const loaded = loadAtVersion(ctx, eosId, version);
   requireStatus(loaded, ['approved'], 'reopened');
@@ -1018,10 +1011,7 @@ function reopenEndOfService(ctx: OperationContext): Record<string, unknown> {
 }
 
 function reviewEndOfService(ctx: OperationContext): Record<string, unknown> {
-  requireAdmin(ctx);
-  const data = ctx.data;
-  const eosId = requireId(data, 'eosId');
-  const version = requireText(data, 'version');
+  const { data, eosId, version } = requireStep(ctx);
   const outcome = requireOneOf(data, 'outcome', ['looks_right', 'needs_a_second_look'] as const);
   const note = text(optionalText(data, 'note'));
   if (outcome === 'needs_a_second_look' && (note === null || note.length < MIN_REASON)) {
