@@ -20,10 +20,10 @@ import {
   nameOf,
   ROLE_ORDER,
   safeId,
-  stamp,
   uaeDay,
   writeAudit,
 } from './people';
+import { stamp } from './values';
 
 type Doc = Record<string, unknown>;
 

@@ -15,7 +15,8 @@
 import { randomBytes } from 'node:crypto';
 import { ApiError, type OperationContext, type OperationHandler } from '../api';
 import { optionalBool, requireBool, requireReason } from './check';
-import { millisOf, requireActiveAdmin, stamp, writeAudit } from './people';
+import { millisOf, requireActiveAdmin, writeAudit } from './people';
+import { stamp } from './values';
 
 type Doc = Record<string, unknown>;
 

@@ -32,6 +32,7 @@ import {
   requireWholeNumber,
 } from './check';
 import { openFinalSettlement } from './final_settlements';
+import { stamp } from './values';
 
 type Doc = Record<string, unknown>;
 type Data = Readonly<Record<string, unknown>>;
@@ -89,10 +90,6 @@ export function dayWords(day: string): string {
 function monthWords(month: string): string {
   const d = new Date(`${month}-01T00:00:00Z`);
   return d.toLocaleDateString('en-GB', { month: 'long', year: 'numeric', timeZone: 'UTC' });
-}
-
-export function stamp(ctx: Pick<OperationContext, 'now'>): Timestamp {
-  return Timestamp.fromMillis(ctx.now());
 }
 
 export function millisOf(value: unknown): number | null {
