@@ -6,11 +6,7 @@ export interface BenchFigure {
 }
 
 /** Runs `work` `rounds` times after `warmup` rounds and gives the median time in milliseconds. */
-export async function medianMillis(
-  work: () => unknown,
-  rounds = 30,
-  warmup = 5,
-): Promise<number> {
+export async function medianMillis(work: () => unknown, rounds = 30, warmup = 5): Promise<number> {
   for (let i = 0; i < warmup; i++) await work();
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) {

@@ -19,7 +19,9 @@ for (const file of files) {
   const figures = await mod.default();
   for (const f of figures) {
     const value = Number.isInteger(f.value) ? String(f.value) : f.value.toFixed(3);
-    console.log(`${file.replace('.bench.ts', '').padEnd(16)} ${f.name.padEnd(64)} ${value} ${f.unit}`);
+    console.log(
+      `${file.replace('.bench.ts', '').padEnd(16)} ${f.name.padEnd(64)} ${value} ${f.unit}`,
+    );
   }
 }
 process.exit(0);

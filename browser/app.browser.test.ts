@@ -18,7 +18,9 @@ describe('the app in chromium', () => {
     page.on('pageerror', (e) => failures.push(e.message));
     await page.goto('/');
     // Rendered: the root holds the app's elements (what they say is the screens' own tests' business).
-    await expect.poll(() => page.locator('#root > *').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator('#root > *').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
     expect(await page.title()).toBe('Halvene Varnhold');
     expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
     expect(failures).toEqual([]);

@@ -26,7 +26,13 @@ function insideRoundedRect(x, y, left, top, width, height, radius) {
 // The same geometry as the painted logo: bars on a base line at 0.7 s.
 const bars = [0.2, 0.32, 0.44].map((h, i) => {
   const width = 0.13 * s;
-  return { left: (0.235 + 0.205 * i) * s, top: (0.7 - h) * s, width, height: h * s, radius: 0.28 * width };
+  return {
+    left: (0.235 + 0.205 * i) * s,
+    top: (0.7 - h) * s,
+    width,
+    height: h * s,
+    radius: 0.28 * width,
+  };
 });
 
 // The sweep: a quadratic curve with round ends, flattened into short segments.
@@ -36,7 +42,10 @@ const curve = [];
   for (let i = 0; i <= 256; i++) {
     const t = i / 256;
     const u = 1 - t;
-    curve.push([u * u * x0 + 2 * u * t * cx + t * t * x1, u * u * y0 + 2 * u * t * cy + t * t * y1]);
+    curve.push([
+      u * u * x0 + 2 * u * t * cx + t * t * x1,
+      u * u * y0 + 2 * u * t * cy + t * t * y1,
+    ]);
   }
 }
 const halfStroke = (0.075 * s) / 2;
@@ -48,7 +57,8 @@ const curveBox = {
 };
 
 function onCurve(x, y) {
-  if (x < curveBox.minX || x > curveBox.maxX || y < curveBox.minY || y > curveBox.maxY) return false;
+  if (x < curveBox.minX || x > curveBox.maxX || y < curveBox.minY || y > curveBox.maxY)
+    return false;
   const limit = halfStroke * halfStroke;
   for (let i = 1; i < curve.length; i++) {
     const [ax, ay] = curve[i - 1];
@@ -65,7 +75,8 @@ function colourAt(x, y) {
   if (!insideRoundedRect(x, y, 0, 0, s, s, 0.22 * s)) return null;
   if (onCurve(x, y)) return WHITE;
   for (const bar of bars) {
-    if (insideRoundedRect(x, y, bar.left, bar.top, bar.width, bar.height, bar.radius)) return ACCENT;
+    if (insideRoundedRect(x, y, bar.left, bar.top, bar.width, bar.height, bar.radius))
+      return ACCENT;
   }
   return INK;
 }

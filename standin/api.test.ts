@@ -20,7 +20,10 @@ beforeAll(async () => {
       },
       needsCode: (ctx) => ({ code: requireText(ctx.data, 'code') }),
       refuses: () => {
-        throw new ApiError('FAILED_PRECONDITION', 'That month is settled: send it as a pay adjustment.');
+        throw new ApiError(
+          'FAILED_PRECONDITION',
+          'That month is settled: send it as a pay adjustment.',
+        );
       },
       breaks: () => {
         throw new Error('a fault in the handler');
@@ -40,7 +43,11 @@ async function post(
 ): Promise<{ status: number; body: unknown }> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token !== null) headers['Authorization'] = `Bearer ${token}`;
-  const response = await fetch(`${standin.apiBase}/${operation}`, { method: 'POST', headers, body });
+  const response = await fetch(`${standin.apiBase}/${operation}`, {
+    method: 'POST',
+    headers,
+    body,
+  });
   return { status: response.status, body: await response.json() };
 }
 
@@ -50,7 +57,11 @@ describe('the API over HTTP', () => {
   });
 
   it('runs an operation with the caller of the token and the request data', async () => {
-    const reply = await post('echo', JSON.stringify({ data: { a: 1 } }), standin.idTokenFor(MASON.uid));
+    const reply = await post(
+      'echo',
+      JSON.stringify({ data: { a: 1 } }),
+      standin.idTokenFor(MASON.uid),
+    );
     expect(reply).toEqual({
       status: 200,
       body: { result: { uid: MASON.uid, roles: ['laborer'], data: { a: 1 } } },
@@ -75,12 +86,19 @@ describe('the API over HTTP', () => {
   ])('answers 401 UNAUTHENTICATED for %s', async (_name, token) => {
     const reply = await post('echo', '{"data":{}}', await token());
     expect(reply.status).toBe(401);
-    expect(reply.body).toMatchObject({ error: { status: 'UNAUTHENTICATED', message: expect.any(String) } });
+    expect(reply.body).toMatchObject({
+      error: { status: 'UNAUTHENTICATED', message: expect.any(String) },
+    });
   });
 
   it('answers 401 for an expired token', async () => {
     let t = Date.now();
-    const clocked = await startStandin({ serve: 'none', quiet: true, handlers: { echo: () => ({}) }, now: () => t });
+    const clocked = await startStandin({
+      serve: 'none',
+      quiet: true,
+      handlers: { echo: () => ({}) },
+      now: () => t,
+    });
     const token = clocked.idTokenFor(ADMIN.uid);
     t += 61 * 60 * 1000;
     const response = await fetch(`${clocked.apiBase}/echo`, {
@@ -90,7 +108,9 @@ describe('the API over HTTP', () => {
     });
     await clocked.close();
     expect(response.status).toBe(401);
-    expect(await response.json()).toMatchObject({ error: { status: 'UNAUTHENTICATED', message: expect.stringContaining('expired') } });
+    expect(await response.json()).toMatchObject({
+      error: { status: 'UNAUTHENTICATED', message: expect.stringContaining('expired') },
+    });
   });
 
   it('answers an unknown operation with 404 NOT_FOUND', async () => {
@@ -111,19 +131,55 @@ describe('the API over HTTP', () => {
   ])('answers 400 INVALID_ARGUMENT for %s', async (_name, body, words) => {
     const reply = await post('echo', body);
     expect(reply.status).toBe(400);
-    expect(reply.body).toMatchObject({ error: { status: 'INVALID_ARGUMENT', message: expect.stringContaining(words) } });
+    expect(reply.body).toMatchObject({
+      error: { status: 'INVALID_ARGUMENT', message: expect.stringContaining(words) },
+    });
   });
 
   it.each([
     ['a missing key', 'needsCode', '{"data":{}}', ADMIN.uid, 400, 'INVALID_ARGUMENT', '"code"'],
-    ['a role the caller lacks', 'adminOnly', '{"data":{}}', MASON.uid, 403, 'PERMISSION_DENIED', 'Super Admin'],
-    ['no roles at all', 'adminOnly', '{"data":{}}', NEWCOMER.uid, 403, 'PERMISSION_DENIED', 'Super Admin'],
-    ['a refusal of the handler', 'refuses', '{"data":{}}', ADMIN.uid, 400, 'FAILED_PRECONDITION', 'pay adjustment'],
-    ['a fault of the handler', 'breaks', '{"data":{}}', ADMIN.uid, 500, 'INTERNAL', 'could not finish'],
+    [
+      'a role the caller lacks',
+      'adminOnly',
+      '{"data":{}}',
+      MASON.uid,
+      403,
+      'PERMISSION_DENIED',
+      'Super Admin',
+    ],
+    [
+      'no roles at all',
+      'adminOnly',
+      '{"data":{}}',
+      NEWCOMER.uid,
+      403,
+      'PERMISSION_DENIED',
+      'Super Admin',
+    ],
+    [
+      'a refusal of the handler',
+      'refuses',
+      '{"data":{}}',
+      ADMIN.uid,
+      400,
+      'FAILED_PRECONDITION',
+      'pay adjustment',
+    ],
+    [
+      'a fault of the handler',
+      'breaks',
+      '{"data":{}}',
+      ADMIN.uid,
+      500,
+      'INTERNAL',
+      'could not finish',
+    ],
   ])('turns %s into its status', async (_name, op, body, uid, http, status, words) => {
     const reply = await post(op, body, standin.idTokenFor(uid));
     expect(reply.status).toBe(http);
-    expect(reply.body).toMatchObject({ error: { status, message: expect.stringContaining(words) } });
+    expect(reply.body).toMatchObject({
+      error: { status, message: expect.stringContaining(words) },
+    });
   });
 
   it('answers GET with 405 and a body over 1 MiB with 413', async () => {
@@ -146,7 +202,9 @@ describe('the API over HTTP', () => {
     await new Promise<void>((resolve) => {
       const url = new URL(standin.url);
       import('node:net').then(({ connect }) => {
-        const socket = connect(Number(url.port), url.hostname, () => socket.write('NOT HTTP AT ALL\r\n\r\n'));
+        const socket = connect(Number(url.port), url.hostname, () =>
+          socket.write('NOT HTTP AT ALL\r\n\r\n'),
+        );
         socket.on('data', () => socket.destroy());
         socket.on('close', () => resolve());
         socket.on('error', () => resolve());
@@ -175,7 +233,9 @@ describe('the sign-in endpoints', () => {
     expect(call.body).toMatchObject({ result: { uid: MASON.uid } });
 
     await auth('signOut', { refreshToken: signedIn.body['refreshToken'] });
-    expect((await auth('refresh', { refreshToken: signedIn.body['refreshToken'] })).status).toBe(401);
+    expect((await auth('refresh', { refreshToken: signedIn.body['refreshToken'] })).status).toBe(
+      401,
+    );
   });
 
   it('signs a remembered account in silently until it is forgotten', async () => {
@@ -187,7 +247,11 @@ describe('the sign-in endpoints', () => {
   });
 
   it.each([
-    ['an ID token in place of a credential', () => ({ idToken: standin.idTokenFor(ADMIN.uid) }), 401],
+    [
+      'an ID token in place of a credential',
+      () => ({ idToken: standin.idTokenFor(ADMIN.uid) }),
+      401,
+    ],
     ['no credential', () => ({}), 400],
     ['garbage', () => ({ idToken: 'garbage' }), 401],
   ])('refuses to sign in with %s', async (_name, body, status) => {
@@ -195,10 +259,14 @@ describe('the sign-in endpoints', () => {
   });
 
   it('serves the account chooser only to pages on this machine', async () => {
-    const page = await fetch(`${standin.url}/standin/auth/chooser?origin=${encodeURIComponent(standin.url)}`);
+    const page = await fetch(
+      `${standin.url}/standin/auth/chooser?origin=${encodeURIComponent(standin.url)}`,
+    );
     expect(page.status).toBe(200);
     expect(await page.text()).toContain(MASON.fullName);
-    const foreign = await fetch(`${standin.url}/standin/auth/chooser?origin=${encodeURIComponent('https://evil.example')}`);
+    const foreign = await fetch(
+      `${standin.url}/standin/auth/chooser?origin=${encodeURIComponent('https://evil.example')}`,
+    );
     expect(foreign.status).toBe(400);
   });
 });

@@ -53,7 +53,10 @@ export interface ApiReply {
 }
 
 function failure(error: ApiError): ApiReply {
-  return { status: error.httpStatus, body: { error: { status: error.status, message: error.message } } };
+  return {
+    status: error.httpStatus,
+    body: { error: { status: error.status, message: error.message } },
+  };
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -73,12 +76,14 @@ export interface ApiDeps {
 /** The caller named by an "Authorization: Bearer …" header; throws UNAUTHENTICATED otherwise. */
 export function callerFromAuthorization(header: string | undefined, tokens: TokenIssuer): Caller {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
-  if (match === null) throw new ApiError('UNAUTHENTICATED', 'Sign in first: the request has no ID token.');
+  if (match === null)
+    throw new ApiError('UNAUTHENTICATED', 'Sign in first: the request has no ID token.');
   try {
     const verified = tokens.verifyIdToken(match[1]!);
     return { uid: verified.uid, email: verified.email, roles: roleTokensOf(verified.claims) };
   } catch (e) {
-    if (e instanceof TokenError) throw new ApiError('UNAUTHENTICATED', `${e.message} Sign in again.`);
+    if (e instanceof TokenError)
+      throw new ApiError('UNAUTHENTICATED', `${e.message} Sign in again.`);
     throw e;
   }
 }
@@ -102,15 +107,25 @@ export async function dispatch(
       throw new ApiError('INVALID_ARGUMENT', 'The request body is not valid JSON.');
     }
     if (!isPlainObject(body)) {
-      throw new ApiError('INVALID_ARGUMENT', 'The request body must be a JSON object like {"data": {…}}.');
+      throw new ApiError(
+        'INVALID_ARGUMENT',
+        'The request body must be a JSON object like {"data": {…}}.',
+      );
     }
     // A body without "data" is an empty request; "data": null is not.
     const data = body['data'] === undefined ? {} : body['data'];
-    if (!isPlainObject(data)) throw new ApiError('INVALID_ARGUMENT', 'The request\'s "data" must be an object.');
+    if (!isPlainObject(data))
+      throw new ApiError('INVALID_ARGUMENT', 'The request\'s "data" must be an object.');
     const handler = Object.hasOwn(deps.handlers, operation) ? deps.handlers[operation] : undefined;
     if (handler === undefined) throw new ApiError('NOT_FOUND', `Unknown operation: ${operation}`);
 
-    const result = await handler({ caller, data, store: deps.store, claims: deps.claims, now: deps.now });
+    const result = await handler({
+      caller,
+      data,
+      store: deps.store,
+      claims: deps.claims,
+      now: deps.now,
+    });
     return { status: 200, body: { result: result ?? {} } };
   } catch (e) {
     if (e instanceof ApiError) return failure(e);

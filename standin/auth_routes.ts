@@ -35,7 +35,6 @@ function isLoopbackOrigin(origin: string): boolean {
   }
 }
 
-
 function chooserPage(accounts: readonly SampleAccount[], targetOrigin: string): string {
   const rows = accounts
     .map(
@@ -159,7 +158,11 @@ export class AuthRoutes {
       if (origin !== this.deps.origin() && !isLoopbackOrigin(origin)) {
         return refuse(400, 'INVALID_ARGUMENT', 'The chooser only answers pages on this machine.');
       }
-      return { status: 200, contentType: 'text/html', body: chooserPage(this.deps.accounts, origin) };
+      return {
+        status: 200,
+        contentType: 'text/html',
+        body: chooserPage(this.deps.accounts, origin),
+      };
     }
     if (route === 'accounts') {
       return json(200, { accounts: this.deps.accounts });
@@ -179,7 +182,9 @@ export class AuthRoutes {
       }
       case 'silent': {
         const handle = textOf(body, 'account');
-        const account = this.account(handle === null ? null : (this.remembered.get(handle) ?? null));
+        const account = this.account(
+          handle === null ? null : (this.remembered.get(handle) ?? null),
+        );
         if (handle === null || account === undefined) {
           return refuse(404, 'NOT_FOUND', 'No account is remembered. Choose one.');
         }
@@ -207,7 +212,8 @@ export class AuthRoutes {
       }
       case 'refresh': {
         const refreshToken = textOf(body, 'refreshToken');
-        if (refreshToken === null) return refuse(400, 'INVALID_ARGUMENT', '"refreshToken" is required.');
+        if (refreshToken === null)
+          return refuse(400, 'INVALID_ARGUMENT', '"refreshToken" is required.');
         try {
           return json(200, tokens.refresh(refreshToken));
         } catch (e) {

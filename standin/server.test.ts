@@ -27,11 +27,16 @@ afterAll(async () => {
 function rawGet(rawPath: string): Promise<{ status: number; type: string; body: string }> {
   const url = new URL(standin.url);
   return new Promise((resolve, reject) => {
-    const req = request({ host: url.hostname, port: url.port, path: rawPath, method: 'GET' }, (res) => {
-      let body = '';
-      res.on('data', (c: Buffer) => (body += c.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }));
-    });
+    const req = request(
+      { host: url.hostname, port: url.port, path: rawPath, method: 'GET' },
+      (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString()));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }),
+        );
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -39,9 +44,15 @@ function rawGet(rawPath: string): Promise<{ status: number; type: string; body: 
 
 describe('serving the built app', () => {
   it('serves its files with their types, and index.html for page paths', async () => {
-    expect(await rawGet('/assets/app.js')).toMatchObject({ status: 200, type: expect.stringContaining('javascript') });
+    expect(await rawGet('/assets/app.js')).toMatchObject({
+      status: 200,
+      type: expect.stringContaining('javascript'),
+    });
     for (const page of ['/', '/home', '/some/deep/page']) {
-      expect(await rawGet(page)).toMatchObject({ status: 200, body: expect.stringContaining('<title>app') });
+      expect(await rawGet(page)).toMatchObject({
+        status: 200,
+        body: expect.stringContaining('<title>app'),
+      });
     }
     expect((await rawGet('/assets/missing.js')).status).toBe(404);
   });

@@ -63,7 +63,12 @@ export interface Standin {
   close(): Promise<void>;
 }
 
-function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
@@ -74,7 +79,13 @@ function sendJson(res: ServerResponse, status: number, body: unknown, headers: R
   res.end(text);
 }
 
-function sendError(res: ServerResponse, status: number, code: string, message: string, headers?: Record<string, string>): void {
+function sendError(
+  res: ServerResponse,
+  status: number,
+  code: string,
+  message: string,
+  headers?: Record<string, string>,
+): void {
   sendJson(res, status, { error: { status: code, message } }, headers);
 }
 
@@ -144,7 +155,12 @@ async function isFile(file: string): Promise<boolean> {
 }
 
 /** Files of dist/, and index.html for any page path (the app routes by itself). */
-async function serveDist(distDir: string, req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+async function serveDist(
+  distDir: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  pathname: string,
+): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendError(res, 405, 'INVALID_ARGUMENT', 'Only GET reads the app.', { Allow: 'GET, HEAD' });
     return;
@@ -203,15 +219,28 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
 
   let vite: ViteDevServer | null = null;
 
-  const handleApi = async (req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> => {
+  const handleApi = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    pathname: string,
+  ): Promise<void> => {
     if (req.method !== 'POST') {
-      sendError(res, 405, 'INVALID_ARGUMENT', 'API operations are called with POST.', { Allow: 'POST' });
+      sendError(res, 405, 'INVALID_ARGUMENT', 'API operations are called with POST.', {
+        Allow: 'POST',
+      });
       return;
     }
     const operation = pathname.slice(API_PATH.length + 1);
     const body = await readBody(req);
     const reply = await dispatch(
-      { handlers, tokens, claims, store, now, onFault: (op, e) => log(`operation ${op} failed:`, e) },
+      {
+        handlers,
+        tokens,
+        claims,
+        store,
+        now,
+        onFault: (op, e) => log(`operation ${op} failed:`, e),
+      },
       operation,
       req.headers.authorization,
       body,
@@ -242,7 +271,10 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
       sendError(res, 405, 'INVALID_ARGUMENT', 'Use GET or POST.', { Allow: 'GET, POST' });
       return;
     }
-    const contentType = reply.contentType === 'text/html' ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8';
+    const contentType =
+      reply.contentType === 'text/html'
+        ? 'text/html; charset=utf-8'
+        : 'application/json; charset=utf-8';
     res.writeHead(reply.status, {
       'Content-Type': contentType,
       'Content-Length': Buffer.byteLength(reply.body),
@@ -254,10 +286,13 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const { pathname } = url;
-    if (pathname === API_PATH || pathname.startsWith(`${API_PATH}/`)) return handleApi(req, res, pathname);
+    if (pathname === API_PATH || pathname.startsWith(`${API_PATH}/`))
+      return handleApi(req, res, pathname);
     if (pathname.startsWith(`${AUTH_PATH}/`)) return handleAuth(req, res, url);
     if (pathname === STORE_PATH) {
-      sendError(res, 426, 'INVALID_ARGUMENT', 'The document store speaks WebSocket here.', { Upgrade: 'websocket' });
+      sendError(res, 426, 'INVALID_ARGUMENT', 'The document store speaks WebSocket here.', {
+        Upgrade: 'websocket',
+      });
       return;
     }
     if (pathname.startsWith('/standin/')) {
@@ -285,11 +320,13 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   const server: Server = createServer((req, res) => {
     route(req, res).catch((error: unknown) => {
       if (error instanceof BodyTooLarge) {
-        if (!res.headersSent) sendError(res, 413, 'INVALID_ARGUMENT', 'The request body is larger than 1 MiB.');
+        if (!res.headersSent)
+          sendError(res, 413, 'INVALID_ARGUMENT', 'The request body is larger than 1 MiB.');
         return;
       }
       log(`${req.method} ${req.url} failed:`, error);
-      if (!res.headersSent) sendError(res, 500, 'INTERNAL', 'The stand-in could not answer this request.');
+      if (!res.headersSent)
+        sendError(res, 500, 'INTERNAL', 'The stand-in could not answer this request.');
       else res.destroy();
     });
   });
@@ -299,7 +336,9 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   });
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY_BYTES });
-  sockets.on('connection', (socket) => serveStoreSocket(socket, { store, tokens, onFault: (e) => log('store socket:', e) }));
+  sockets.on('connection', (socket) =>
+    serveStoreSocket(socket, { store, tokens, onFault: (e) => log('store socket:', e) }),
+  );
   server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
     let pathname: string;
     try {

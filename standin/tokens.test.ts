@@ -4,7 +4,11 @@ import { Claims, roleTokensOf, TokenError, TokenIssuer } from './tokens';
 
 const HOUR = 60 * 60 * 1000;
 
-function issuer(clock: { t: number }, key = 'key-one', claims = new Claims({ u1: { roles: ['admin'] } })) {
+function issuer(
+  clock: { t: number },
+  key = 'key-one',
+  claims = new Claims({ u1: { roles: ['admin'] } }),
+) {
   return new TokenIssuer({ key, claims, now: () => clock.t });
 }
 
@@ -28,8 +32,18 @@ describe('ID tokens', () => {
 
   it.each([
     ['signed with another key', (t: string) => t, 'key-two', 'signature'],
-    ['with a changed payload', (t: string) => tamper(t, (p) => (p['roles'] = ['admin', 'x'])), 'key-one', 'signature'],
-    ['with its expiry pushed back', (t: string) => tamper(t, (p) => (p['exp'] = 9e12)), 'key-one', 'signature'],
+    [
+      'with a changed payload',
+      (t: string) => tamper(t, (p) => (p['roles'] = ['admin', 'x'])),
+      'key-one',
+      'signature',
+    ],
+    [
+      'with its expiry pushed back',
+      (t: string) => tamper(t, (p) => (p['exp'] = 9e12)),
+      'key-one',
+      'signature',
+    ],
     ['with a cut signature', (t: string) => t.slice(0, -4), 'key-one', 'signature'],
     ['that is not three parts', () => 'abc.def', 'key-one', 'malformed'],
     ['that is empty', () => '', 'key-one', 'malformed'],
@@ -53,8 +67,12 @@ describe('ID tokens', () => {
   it('does not take a chooser credential as an ID token, nor the other way round', () => {
     const clock = { t: 1_700_000_000_000 };
     const tokens = issuer(clock);
-    expect(() => tokens.verifyIdToken(tokens.issueGoogleCredential('u1', null))).toThrow('not meant');
-    expect(() => tokens.verifyGoogleCredential(tokens.issueIdToken('u1', null))).toThrow('not meant');
+    expect(() => tokens.verifyIdToken(tokens.issueGoogleCredential('u1', null))).toThrow(
+      'not meant',
+    );
+    expect(() => tokens.verifyGoogleCredential(tokens.issueIdToken('u1', null))).toThrow(
+      'not meant',
+    );
   });
 
   it('gives different keys when none is set, so tokens die with the process', () => {
@@ -81,10 +99,12 @@ describe('sessions and claims', () => {
     expect(() => tokens.refresh('never-issued')).toThrow(TokenError);
   });
 
-  it('keeps the issuer\'s own claims out of reach of custom claims', () => {
+  it("keeps the issuer's own claims out of reach of custom claims", () => {
     const clock = { t: 1_700_000_000_000 };
     const claims = new Claims({ u1: { sub: 'someone-else', exp: 9e12, role: 'laborer' } });
-    const verified = issuer(clock, 'k', claims).verifyIdToken(issuer(clock, 'k', claims).issueIdToken('u1', null));
+    const verified = issuer(clock, 'k', claims).verifyIdToken(
+      issuer(clock, 'k', claims).issueIdToken('u1', null),
+    );
     expect(verified.uid).toBe('u1');
     expect(verified.claims['exp']).toBe(Math.floor(clock.t / 1000) + 3600);
     expect(roleTokensOf(verified.claims)).toEqual(['laborer']);

@@ -150,12 +150,14 @@ export class TokenIssuer {
       throw new TokenError('The token is malformed.');
     }
     const claims = payload as Record<string, unknown>;
-    if (claims['aud'] !== audience) throw new TokenError('The token is not meant for this service.');
+    if (claims['aud'] !== audience)
+      throw new TokenError('The token is not meant for this service.');
     if (typeof claims['sub'] !== 'string' || claims['sub'] === '') {
       throw new TokenError('The token names no account.');
     }
     const exp = claims['exp'];
-    if (typeof exp !== 'number' || exp <= this.seconds()) throw new TokenError('The token has expired.');
+    if (typeof exp !== 'number' || exp <= this.seconds())
+      throw new TokenError('The token has expired.');
     const email = claims['email'];
     return { uid: claims['sub'], email: typeof email === 'string' ? email : null, claims };
   }
@@ -205,12 +207,17 @@ export class TokenIssuer {
   startSession(uid: string, email: string | null): IssuedSession {
     const refreshToken = randomBytes(24).toString('base64url');
     this.refreshTokens.set(refreshToken, { uid, email });
-    return { idToken: this.issueIdToken(uid, email), refreshToken, expiresIn: ID_TOKEN_LIFETIME_SECONDS };
+    return {
+      idToken: this.issueIdToken(uid, email),
+      refreshToken,
+      expiresIn: ID_TOKEN_LIFETIME_SECONDS,
+    };
   }
 
   /** A new ID token for a session; throws `TokenError` for an unknown or revoked refresh token. */
   refresh(refreshToken: string): IssuedSession {
-    const session = typeof refreshToken === 'string' ? this.refreshTokens.get(refreshToken) : undefined;
+    const session =
+      typeof refreshToken === 'string' ? this.refreshTokens.get(refreshToken) : undefined;
     if (session === undefined) throw new TokenError('The session has ended. Sign in again.');
     return {
       idToken: this.issueIdToken(session.uid, session.email),

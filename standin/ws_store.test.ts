@@ -108,14 +108,17 @@ const codeOf = (p: Promise<unknown>) =>
   );
 
 describe('the document socket with the local store', () => {
-  it('streams a person\'s own document and sees their own change with the server\'s time', async () => {
+  it("streams a person's own document and sees their own change with the server's time", async () => {
     const { store } = openStore(MASON.uid);
     const seen = collector<DocumentSnapshot>();
     store.watchDoc(`users/${MASON.uid}`, seen.onNext, seen.onError);
     const first = await seen.next();
     expect(first.value?.data()).toMatchObject({ fullName: MASON.fullName });
 
-    await store.update(`users/${MASON.uid}`, { phone: '+971 50 000 1111', updatedAt: SERVER_TIMESTAMP });
+    await store.update(`users/${MASON.uid}`, {
+      phone: '+971 50 000 1111',
+      updatedAt: SERVER_TIMESTAMP,
+    });
     const changed = await seen.next((e) => e.value?.data()?.['phone'] === '+971 50 000 1111');
     expect(changed.value?.data()?.['updatedAt']).toBeInstanceOf(Timestamp);
     expect(standin.store.read(`users/${MASON.uid}`)?.['phone']).toBe('+971 50 000 1111');
@@ -124,22 +127,45 @@ describe('the document socket with the local store', () => {
   it('gives a live query every change that touches it', async () => {
     const { store } = openStore(VERIFIER.uid);
     const seen = collector<QuerySnapshot>();
-    store.watchQuery(query('issueReports', where('userId', '==', MASON.uid)), seen.onNext, seen.onError);
+    store.watchQuery(
+      query('issueReports', where('userId', '==', MASON.uid)),
+      seen.onNext,
+      seen.onError,
+    );
     const before = (await seen.next()).value!.docs.length;
-    standin.store.set('issueReports/ws-test-1', { userId: MASON.uid, status: 'open', raisedAt: Timestamp.fromMillis(1e12) });
+    standin.store.set('issueReports/ws-test-1', {
+      userId: MASON.uid,
+      status: 'open',
+      raisedAt: Timestamp.fromMillis(1e12),
+    });
     const after = await seen.next((e) => e.value?.docs.length === before + 1);
     const doc = after.value!.docs.find((d) => d.id === 'ws-test-1');
     expect(doc?.data()?.['raisedAt']).toEqual(Timestamp.fromMillis(1e12));
   });
 
   it.each([
-    ['another person\'s document', MASON.uid, `users/${OFFICE.uid}`, { phone: '1', updatedAt: SERVER_TIMESTAMP }],
+    [
+      "another person's document",
+      MASON.uid,
+      `users/${OFFICE.uid}`,
+      { phone: '1', updatedAt: SERVER_TIMESTAMP },
+    ],
     ['a field the server keeps', MASON.uid, `users/${MASON.uid}`, { roles: ['admin'] }],
     ['the name', MASON.uid, `users/${MASON.uid}`, { fullName: 'Someone' }],
-    ['a time of the phone\'s own', MASON.uid, `users/${MASON.uid}`, { updatedAt: Timestamp.fromMillis(0) }],
+    [
+      "a time of the phone's own",
+      MASON.uid,
+      `users/${MASON.uid}`,
+      { updatedAt: Timestamp.fromMillis(0) },
+    ],
     ['a language outside the list', MASON.uid, `users/${MASON.uid}`, { preferredLanguage: 'fr' }],
     ['a number for a phone', MASON.uid, `users/${MASON.uid}`, { phone: 5 }],
-    ['a pay record, even by an administrator', ADMIN.uid, `settlements/${MASON.uid}_2025-01`, { status: 'paid' }],
+    [
+      'a pay record, even by an administrator',
+      ADMIN.uid,
+      `settlements/${MASON.uid}_2025-01`,
+      { status: 'paid' },
+    ],
     ['anything while signed out', null, `users/${MASON.uid}`, { phone: '1' }],
   ])('refuses a write of %s', async (_name, uid, path, changes) => {
     const { store } = openStore(uid);
@@ -152,7 +178,11 @@ describe('the document socket with the local store', () => {
     beforeAll(() => {
       for (const who of [MASON, OFFICE]) {
         standin.store.set(`users/${who.uid}/private/compensation`, { basicSalary: 2000 });
-        standin.store.set(`settlements/${who.uid}_2024-12`, { userId: who.uid, payPeriod: '2024-12', netPay: 2100 });
+        standin.store.set(`settlements/${who.uid}_2024-12`, {
+          userId: who.uid,
+          payPeriod: '2024-12',
+          netPay: 2100,
+        });
       }
     });
 
@@ -165,14 +195,16 @@ describe('the document socket with the local store', () => {
     ])('%s reading the pay records of %s: %s', async (_who, _whose, outcome, reader, owner) => {
       const { store } = openStore(reader);
       expect(await codeOf(store.getDoc(`users/${owner}/private/compensation`))).toBe(outcome);
-      expect(await codeOf(store.getDocs(query('settlements', where('userId', '==', owner))))).toBe(outcome);
+      expect(await codeOf(store.getDocs(query('settlements', where('userId', '==', owner))))).toBe(
+        outcome,
+      );
     });
 
     it('refuses a whole query that would hold one unreadable record', async () => {
       const { store } = openStore(VERIFIER.uid);
-      expect(await codeOf(store.getDocs(query('settlements', where('payPeriod', '==', '2024-12'))))).toBe(
-        'permission-denied',
-      );
+      expect(
+        await codeOf(store.getDocs(query('settlements', where('payPeriod', '==', '2024-12')))),
+      ).toBe('permission-denied');
     });
 
     it('ends a watch once its record is no longer readable', async () => {
@@ -242,18 +274,30 @@ describe('the document socket with the local store', () => {
     await expect.poll(() => replies.length).toBe(10);
     raw.close();
 
-    const errors = replies.slice(0, 4) as Array<{ re: unknown; error: { code: string; message: string } }>;
+    const errors = replies.slice(0, 4) as Array<{
+      re: unknown;
+      error: { code: string; message: string };
+    }>;
     for (const reply of errors) {
       expect(reply.re).toBeNull();
       expect(reply.error.code).toBe('invalid-argument');
     }
     expect(replies.slice(4, 8)).toEqual([
       { re: 1, error: { code: 'invalid-argument', message: expect.stringContaining('explode') } },
-      { re: 2, error: { code: 'invalid-argument', message: expect.stringContaining('not a document path') } },
+      {
+        re: 2,
+        error: {
+          code: 'invalid-argument',
+          message: expect.stringContaining('not a document path'),
+        },
+      },
       { re: 3, error: { code: 'invalid-argument', message: expect.stringContaining('filters') } },
       { re: 4, error: { code: 'unauthenticated', message: expect.any(String) } },
     ]);
     expect(replies[8]).toEqual({ re: 5, result: { uid: ADMIN.uid } });
-    expect(replies[9]).toMatchObject({ re: 6, result: { exists: true, path: `users/${MASON.uid}` } });
+    expect(replies[9]).toMatchObject({
+      re: 6,
+      result: { exists: true, path: `users/${MASON.uid}` },
+    });
   });
 });

@@ -40,7 +40,8 @@ function denied(): StoreError {
 function checkPath(value: unknown, kind: 'document' | 'collection'): string {
   if (typeof value !== 'string' || value === '') throw invalid(`The ${kind} path must be text.`);
   const segments = value.split('/');
-  if (segments.some((s) => s === '')) throw invalid(`The ${kind} path "${value}" has an empty segment.`);
+  if (segments.some((s) => s === ''))
+    throw invalid(`The ${kind} path "${value}" has an empty segment.`);
   const even = segments.length % 2 === 0;
   if (kind === 'document' ? !even : even) {
     throw invalid(`"${value}" is not a ${kind} path.`);
@@ -59,9 +60,11 @@ function checkQuery(value: unknown): Query {
     if (!isPlainObject(f) || typeof f['field'] !== 'string' || f['field'] === '') {
       throw invalid('Each filter needs a "field".');
     }
-    if (f['op'] !== '==' && f['op'] !== 'in') throw invalid('A filter\'s "op" must be "==" or "in".');
+    if (f['op'] !== '==' && f['op'] !== 'in')
+      throw invalid('A filter\'s "op" must be "==" or "in".');
     const filterValue = decodeValue(f['value']);
-    if (f['op'] === 'in' && !Array.isArray(filterValue)) throw invalid('An "in" filter needs a list.');
+    if (f['op'] === 'in' && !Array.isArray(filterValue))
+      throw invalid('An "in" filter needs a list.');
     return { field: f['field'], op: f['op'], value: filterValue };
   });
   const orderings: Ordering[] = rawOrder.map((o: unknown) => {
@@ -193,7 +196,11 @@ export function serveStoreSocket(socket: WebSocket, deps: StoreSocketDeps): void
           if (typeof token !== 'string') throw invalid('"token" must be text or null.');
           try {
             const verified = tokens.verifyIdToken(token);
-            caller = { uid: verified.uid, email: verified.email, roles: roleTokensOf(verified.claims) };
+            caller = {
+              uid: verified.uid,
+              email: verified.email,
+              roles: roleTokensOf(verified.claims),
+            };
           } catch (e) {
             caller = null;
             if (e instanceof TokenError) {

@@ -10,7 +10,11 @@ import { MemoryStore } from '../src/platform/memory/memory_store';
 import { installPlatform } from '../src/platform/platform';
 import { AppFrame } from '../src/platform/ui/app_frame';
 import { NoticeQueue } from '../src/platform/ui/notices';
-import { CallableException, type CallableClient, type JsonMap } from '../src/services/callable_client';
+import {
+  CallableException,
+  type CallableClient,
+  type JsonMap,
+} from '../src/services/callable_client';
 import { appLocale, languageFor } from '../src/utils/app_locale';
 import { FakeAuth } from './fake_auth';
 import { FakeClient } from './fake_client';
@@ -54,11 +58,16 @@ export interface ScreenResult extends RenderResult {
 
 function fetchThrough(client: CallableClient): typeof fetch {
   return async (input, init) => {
-    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    const url = new URL(
+      typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
+    );
     const name = url.pathname.split('/').pop() ?? '';
     const body = JSON.parse(String(init?.body ?? '{}')) as { data?: JsonMap };
     const reply = (payload: unknown, status: number) =>
-      new Response(JSON.stringify(payload), { status, headers: { 'Content-Type': 'application/json' } });
+      new Response(JSON.stringify(payload), {
+        status,
+        headers: { 'Content-Type': 'application/json' },
+      });
     try {
       return reply({ result: await client.call(name, body.data ?? {}) }, 200);
     } catch (error) {
@@ -123,7 +132,13 @@ export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}
     fake.signInAs('test-user');
     auth = fake;
   }
-  installPlatform({ store, auth, google: noGoogle, apiBase: TEST_API_BASE, fetch: fetchThrough(client) });
+  installPlatform({
+    store,
+    auth,
+    google: noGoogle,
+    apiBase: TEST_API_BASE,
+    fetch: fetchThrough(client),
+  });
   appLocale.set(languageFor(options.locale ?? 'en').locale);
 
   const notices = new NoticeQueue();

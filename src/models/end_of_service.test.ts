@@ -15,19 +15,43 @@ const MAY_1 = Date.UTC(2025, 4, 1, 8, 30);
 
 describe('EndOfService.version', () => {
   it.each<[string, Record<string, unknown>, string]>([
-    ['updatedAt first', { status: 'draft', updatedAt: Timestamp.fromMillis(MAY_1), preparedAt: 5 }, `draft_${MAY_1}`],
-    ['preparedAt when updatedAt is missing', { status: 'approved', preparedAt: Timestamp.fromMillis(MAY_1) }, `approved_${MAY_1}`],
+    [
+      'updatedAt first',
+      { status: 'draft', updatedAt: Timestamp.fromMillis(MAY_1), preparedAt: 5 },
+      `draft_${MAY_1}`,
+    ],
+    [
+      'preparedAt when updatedAt is missing',
+      { status: 'approved', preparedAt: Timestamp.fromMillis(MAY_1) },
+      `approved_${MAY_1}`,
+    ],
     ['createdAt last', { status: 'paid', createdAt: new Date(MAY_1) }, `paid_${MAY_1}`],
-    ['an unreadable updatedAt falls through', { status: 'draft', updatedAt: 'soon', preparedAt: MAY_1 }, `draft_${MAY_1}`],
+    [
+      'an unreadable updatedAt falls through',
+      { status: 'draft', updatedAt: 'soon', preparedAt: MAY_1 },
+      `draft_${MAY_1}`,
+    ],
     ['no instant at all', { status: 'approved' }, 'approved_none'],
-    ['a status of another case is kept', { status: 'Approved', updatedAt: MAY_1 }, `Approved_${MAY_1}`],
+    [
+      'a status of another case is kept',
+      { status: 'Approved', updatedAt: MAY_1 },
+      `Approved_${MAY_1}`,
+    ],
     ['a status with another character', { status: 'draft!', updatedAt: MAY_1 }, `unknown_${MAY_1}`],
     ['a status that is a number', { status: 3, updatedAt: MAY_1 }, `unknown_${MAY_1}`],
     ['a status of 41 letters', { status: 'a'.repeat(41) }, 'unknown_none'],
     ['a status with blanks', { status: ' draft' }, 'unknown_none'],
     ['no status', {}, 'unknown_none'],
-    ['sub-millisecond nanoseconds are cut off', { status: 'draft', updatedAt: new Timestamp(100, 999_999_999) }, 'draft_100999'],
-    ['a seconds map', { status: 'draft', updatedAt: { _seconds: 90, _nanoseconds: 5 } }, 'draft_90000'],
+    [
+      'sub-millisecond nanoseconds are cut off',
+      { status: 'draft', updatedAt: new Timestamp(100, 999_999_999) },
+      'draft_100999',
+    ],
+    [
+      'a seconds map',
+      { status: 'draft', updatedAt: { _seconds: 90, _nanoseconds: 5 } },
+      'draft_90000',
+    ],
     ['fractional milliseconds round down', { status: 'draft', updatedAt: 1234.9 }, 'draft_1234'],
     ['before 1970', { status: 'draft', updatedAt: -1500 }, 'draft_-1500'],
   ])('%s', (_name, data, token) => {
@@ -60,7 +84,12 @@ describe('EndOfService.lastWorkingDay', () => {
 
 describe('EndOfService.fromMap', () => {
   it('reads a document without data as every default', () => {
-    const eos = EndOfService.fromDoc({ id: 'u42_2025-05-31', path: 'endOfService/u42_2025-05-31', exists: false, data: () => undefined });
+    const eos = EndOfService.fromDoc({
+      id: 'u42_2025-05-31',
+      path: 'endOfService/u42_2025-05-31',
+      exists: false,
+      data: () => undefined,
+    });
     expect(eos).toMatchObject({
       id: 'u42_2025-05-31',
       userId: '',
@@ -113,11 +142,24 @@ describe('EndOfService.fromMap', () => {
       },
       result: {
         ready: true,
-        lines: [{ label: 'Gratuity', amount: 5000, direction: 'credit', basis: '21 days a year', article: 'Art. 51' }],
+        lines: [
+          {
+            label: 'Gratuity',
+            amount: 5000,
+            direction: 'credit',
+            basis: '21 days a year',
+            article: 'Art. 51',
+          },
+        ],
         loans: [{ loanId: 'L1', outstandingAtExit: 800, recovered: 800 }],
         totals: { gratuity: 5000, grossDue: 5000, netPayable: 4200 },
         service: { serviceDays: 400, unpaidAbsenceDays: 2 },
-        leaveEstimate: { entitledDays: 30, enclosedOffDays: 4, takenDays: 12.5, estimatedUnusedDays: 17.5 },
+        leaveEstimate: {
+          entitledDays: 30,
+          enclosedOffDays: 4,
+          takenDays: 12.5,
+          estimatedUnusedDays: 17.5,
+        },
         notice: { servedDays: 30, shortfallDays: 0 },
         openMonths: [{ payPeriod: '2025-05', netPay: 1800 }],
         finalMonth: { payPeriod: '2025-05', status: 'approved' },
@@ -133,7 +175,12 @@ describe('EndOfService.fromMap', () => {
     expect(eos.ready).toBe(true);
     expect(eos.inputs.gratuityRegimeConfirmed).toBe(true);
     expect(eos.loanFacts[0]).toMatchObject({ loanId: 'L1', consentReference: 'C-9' });
-    expect(eos.monthsAfterExit[0]).toMatchObject({ payPeriod: '2025-06', status: 'unknown', paidGross: 1200, dueGross: null });
+    expect(eos.monthsAfterExit[0]).toMatchObject({
+      payPeriod: '2025-06',
+      status: 'unknown',
+      paidGross: 1200,
+      dueGross: null,
+    });
     expect(eos.lines[0]).toMatchObject({
       label: 'Gratuity',
       amount: 5000,
@@ -143,13 +190,25 @@ describe('EndOfService.fromMap', () => {
       provisional: false,
       recoveredFromGratuity: null,
     });
-    expect(eos.loans[0]).toMatchObject({ loanId: 'L1', decision: 'recover', recovered: 800, carried: 0 });
+    expect(eos.loans[0]).toMatchObject({
+      loanId: 'L1',
+      decision: 'recover',
+      recovered: 800,
+      carried: 0,
+    });
     expect(eos.netPayable).toBe(4200);
     expect(eos.service?.text).toBe('1 year and 35 days (400 days)');
     expect(eos.leaveEstimate).toMatchObject({ takenDays: 12.5, enclosedOffDays: 4 });
-    expect(eos.openMonths[0]).toMatchObject({ payPeriod: '2025-05', status: 'not worked out yet', netPay: 1800 });
+    expect(eos.openMonths[0]).toMatchObject({
+      payPeriod: '2025-05',
+      status: 'not worked out yet',
+      netPay: 1800,
+    });
     expect(eos.finalMonth).toMatchObject({ status: 'approved', netPay: null });
-    expect(eos.warnings[0]).toMatchObject({ code: 'leave_unconfirmed', message: 'leave_unconfirmed' });
+    expect(eos.warnings[0]).toMatchObject({
+      code: 'leave_unconfirmed',
+      message: 'leave_unconfirmed',
+    });
     expect(eos.approvedAt?.getTime()).toBe(1_748_000_000_000);
     expect(eos.secondReview?.looksRight).toBe(true);
     expect(eos.secondReview?.note).toBe('fine');
@@ -160,7 +219,12 @@ describe('EndOfService.fromMap', () => {
     ['userId as a number', { userId: 42 }, (e) => e.userId, ''],
     ['employeeName blank', { employeeName: '   ' }, (e) => e.employeeName, 'Unnamed'],
     ['status with blanks', { status: 'paid ' }, (e) => e.status, EndOfServiceStatus.unknown],
-    ['an unknown reason keeps its token', { terminationReason: ' redundancy ' }, (e) => e.terminationReasonToken, 'redundancy'],
+    [
+      'an unknown reason keeps its token',
+      { terminationReason: ' redundancy ' },
+      (e) => e.terminationReasonToken,
+      'redundancy',
+    ],
     ['revision 3.9', { revision: 3.9 }, (e) => e.revision, 3],
     ['revision -3.9', { revision: -3.9 }, (e) => e.revision, -3],
     ['revision as text', { revision: '3' }, (e) => e.revision, 0],
@@ -172,10 +236,30 @@ describe('EndOfService.fromMap', () => {
     ['result as a list', { result: [1, 2] }, (e) => e.lines, []],
     ['facts as text', { facts: 'none' }, (e) => e.loanFacts, []],
     ['dueBy from the result', { result: { dueBy: '2025-07-01' } }, (e) => e.dueBy, '2025-07-01'],
-    ['netPayable infinite on top', { netPayable: Infinity, result: { totals: { netPayable: 9 } } }, (e) => e.netPayable, 9],
-    ['netPayable on top wins', { netPayable: 0, result: { totals: { netPayable: 9 } } }, (e) => e.netPayable, 0],
-    ['totalDue from the result', { result: { totalDueIncludingOpenMonths: 12.5 } }, (e) => e.totalDueIncludingOpenMonths, 12.5],
-    ['totals amount as text', { result: { totals: { gratuity: '5000' } } }, (e) => e.totals.gratuity, 0],
+    [
+      'netPayable infinite on top',
+      { netPayable: Infinity, result: { totals: { netPayable: 9 } } },
+      (e) => e.netPayable,
+      9,
+    ],
+    [
+      'netPayable on top wins',
+      { netPayable: 0, result: { totals: { netPayable: 9 } } },
+      (e) => e.netPayable,
+      0,
+    ],
+    [
+      'totalDue from the result',
+      { result: { totalDueIncludingOpenMonths: 12.5 } },
+      (e) => e.totalDueIncludingOpenMonths,
+      12.5,
+    ],
+    [
+      'totals amount as text',
+      { result: { totals: { gratuity: '5000' } } },
+      (e) => e.totals.gratuity,
+      0,
+    ],
     ['inputs as a list', { inputs: [] }, (e) => e.inputs.workPatternConfirmedFullTime, true],
     ['service as text', { result: { service: '400 days' } }, (e) => e.service, null],
     ['selfApproved as text', { selfApproved: 'yes' }, (e) => e.selfApproved, false],
@@ -187,7 +271,11 @@ describe('EndOfService.fromMap', () => {
   });
 
   it.each<[string, Record<string, unknown>, string[]]>([
-    ['result holds the key: an empty list hides the top list', { result: { blockers: [] }, blockers: [{ code: 'a' }] }, []],
+    [
+      'result holds the key: an empty list hides the top list',
+      { result: { blockers: [] }, blockers: [{ code: 'a' }] },
+      [],
+    ],
     ['result holds the key as null', { result: { blockers: null }, blockers: [{ code: 'a' }] }, []],
     ['result lacks the key: the top list', { result: {}, blockers: [{ code: 'a' }] }, ['a']],
     [
@@ -201,15 +289,25 @@ describe('EndOfService.fromMap', () => {
 
   it.each<[string, Record<string, unknown>, string | null]>([
     ['a map in the result', { result: { finalMonth: { payPeriod: '2025-05' } } }, '2025-05'],
-    ['null in the result: the top map', { result: { finalMonth: null }, finalMonth: { payPeriod: '2025-04' } }, '2025-04'],
-    ['text in the result: none, though the top holds a map', { result: { finalMonth: 'x' }, finalMonth: { payPeriod: '2025-04' } }, null],
+    [
+      'null in the result: the top map',
+      { result: { finalMonth: null }, finalMonth: { payPeriod: '2025-04' } },
+      '2025-04',
+    ],
+    [
+      'text in the result: none, though the top holds a map',
+      { result: { finalMonth: 'x' }, finalMonth: { payPeriod: '2025-04' } },
+      null,
+    ],
   ])('finalMonth: %s', (_name, data, period) => {
     expect(read(data).finalMonth?.payPeriod ?? null).toBe(period);
   });
 
   it('takes openMonths from the top only when the result has none', () => {
     expect(read({ openMonths: [{ payPeriod: '2025-04' }] }).openMonths).toHaveLength(1);
-    expect(read({ result: { openMonths: [] }, openMonths: [{ payPeriod: '2025-04' }] }).openMonths).toHaveLength(0);
+    expect(
+      read({ result: { openMonths: [] }, openMonths: [{ payPeriod: '2025-04' }] }).openMonths,
+    ).toHaveLength(0);
   });
 
   it('reads line amounts as their absolute value and unknown directions as info', () => {
@@ -223,7 +321,12 @@ describe('EndOfService.fromMap', () => {
       },
     });
     expect(eos.lines).toHaveLength(2);
-    expect(eos.lines[0]).toMatchObject({ amount: 120.5, direction: EosLineDirection.debit, recoveredFromGratuity: 100, recoveredFromOtherDues: null });
+    expect(eos.lines[0]).toMatchObject({
+      amount: 120.5,
+      direction: EosLineDirection.debit,
+      recoveredFromGratuity: 100,
+      recoveredFromOtherDues: null,
+    });
     expect(eos.lines[1]).toMatchObject({ amount: 0, direction: EosLineDirection.info });
   });
 
@@ -233,7 +336,9 @@ describe('EndOfService.fromMap', () => {
   });
 
   it('reads day lists in their text form, dropping empty texts and holes', () => {
-    const eos = read({ facts: { heldAbsenceDates: [' 2025-03-02 ', '', 3, null, true, { day: 1 }, '2025-03-04'] } });
+    const eos = read({
+      facts: { heldAbsenceDates: [' 2025-03-02 ', '', 3, null, true, { day: 1 }, '2025-03-04'] },
+    });
     expect(eos.heldAbsenceDates).toEqual([' 2025-03-02 ', '3', 'true', '2025-03-04']);
   });
 
@@ -308,6 +413,12 @@ describe('derived values', () => {
     expect(String(EndOfServiceStatus.cancelled)).toBe('EndOfServiceStatus.cancelled');
     expect(String(EosLineDirection.info)).toBe('EosLineDirection.info');
     expect(String(EosReminderState.dueSoon)).toBe('EosReminderState.dueSoon');
-    expect(EndOfServiceStatus.values.map((s) => s.token)).toEqual(['draft', 'approved', 'paid', 'cancelled', 'unknown']);
+    expect(EndOfServiceStatus.values.map((s) => s.token)).toEqual([
+      'draft',
+      'approved',
+      'paid',
+      'cancelled',
+      'unknown',
+    ]);
   });
 });

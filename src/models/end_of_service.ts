@@ -110,7 +110,8 @@ function utcDay(text: string): number | null {
   // setUTCFullYear, not Date.UTC, which reads the years 0 to 99 as 1900 to 1999.
   const d = new Date(0);
   d.setUTCFullYear(year, month - 1, day);
-  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) return null;
+  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day)
+    return null;
   return d.getTime();
 }
 
@@ -182,7 +183,12 @@ export class EosMonthAfterExit {
   /** Null while the month is not priced yet. */
   readonly dueGross: number | null;
 
-  constructor(fields: { payPeriod: string; status: string; paidGross: number; dueGross: number | null }) {
+  constructor(fields: {
+    payPeriod: string;
+    status: string;
+    paidGross: number;
+    dueGross: number | null;
+  }) {
     this.payPeriod = fields.payPeriod;
     this.status = fields.status;
     this.paidGross = fields.paidGross;
@@ -214,7 +220,10 @@ export class EosLoanFact {
 
   static fromMap(map: unknown): EosLoanFact {
     const f = new EosFields(map);
-    return new EosLoanFact({ loanId: f.text('loanId') ?? '', consentReference: f.text('consentReference') });
+    return new EosLoanFact({
+      loanId: f.text('loanId') ?? '',
+      consentReference: f.text('consentReference'),
+    });
   }
 }
 
@@ -404,7 +413,10 @@ export class EosService {
 
   static fromMap(map: unknown): EosService {
     const f = new EosFields(map);
-    return new EosService({ unpaidAbsenceDays: f.whole('unpaidAbsenceDays'), serviceDays: f.whole('serviceDays') });
+    return new EosService({
+      unpaidAbsenceDays: f.whole('unpaidAbsenceDays'),
+      serviceDays: f.whole('serviceDays'),
+    });
   }
 
   /** "1 year and 35 days (400 days)": years of 365 days. */
@@ -462,7 +474,10 @@ export class EosNotice {
 
   static fromMap(map: unknown): EosNotice {
     const f = new EosFields(map);
-    return new EosNotice({ servedDays: f.whole('servedDays'), shortfallDays: f.whole('shortfallDays') });
+    return new EosNotice({
+      servedDays: f.whole('servedDays'),
+      shortfallDays: f.whole('shortfallDays'),
+    });
   }
 }
 
@@ -496,7 +511,8 @@ const VERSION_STATUS_PATTERN = /^[A-Za-z_]{1,40}$/;
  */
 function versionOf(top: EosFields): string {
   const stored = top.raw('status');
-  const status = typeof stored === 'string' && VERSION_STATUS_PATTERN.test(stored) ? stored : 'unknown';
+  const status =
+    typeof stored === 'string' && VERSION_STATUS_PATTERN.test(stored) ? stored : 'unknown';
   const instant = top.instant('updatedAt') ?? top.instant('preparedAt') ?? top.instant('createdAt');
   return `${status}_${instant === null ? 'none' : String(Math.floor(instant.getTime()))}`;
 }
@@ -657,13 +673,17 @@ export class EndOfService {
       leaveEstimate: orNull(result.raw('leaveEstimate'), (m) => EosLeaveEstimate.fromMap(m)),
       notice: orNull(result.raw('notice'), (m) => EosNotice.fromMap(m)),
       openMonths: list(resultUnlessNull(result, top, 'openMonths'), (m) => EosOpenMonth.fromMap(m)),
-      finalMonth: orNull(resultUnlessNull(result, top, 'finalMonth'), (m) => EosOpenMonth.fromMap(m)),
+      finalMonth: orNull(resultUnlessNull(result, top, 'finalMonth'), (m) =>
+        EosOpenMonth.fromMap(m),
+      ),
       blockers: EosCoded.listFrom(fromResultOrTop(result, top, 'blockers')),
       warnings: EosCoded.listFrom(fromResultOrTop(result, top, 'warnings')),
       counselFlags: EosCoded.listFrom(fromResultOrTop(result, top, 'counselFlags')),
-      netPayable: top.numberOrNull('netPayable') ?? new EosFields(result.map('totals')).number('netPayable'),
+      netPayable:
+        top.numberOrNull('netPayable') ?? new EosFields(result.map('totals')).number('netPayable'),
       totalDueIncludingOpenMonths:
-        top.numberOrNull('totalDueIncludingOpenMonths') ?? result.numberOrNull('totalDueIncludingOpenMonths'),
+        top.numberOrNull('totalDueIncludingOpenMonths') ??
+        result.numberOrNull('totalDueIncludingOpenMonths'),
       approvedAt: instantFrom(top.raw('approvedAt')),
       selfApproved: top.bool('selfApproved', false),
       selfApprovalReasons: top.texts('selfApprovalReasons'),
@@ -692,7 +712,8 @@ export class EndOfService {
 
   /** Overdue, or due within three days, for a settlement still to be paid; else null. */
   reminderState(today: string): EosReminderState | null {
-    if (this.status !== EndOfServiceStatus.draft && this.status !== EndOfServiceStatus.approved) return null;
+    if (this.status !== EndOfServiceStatus.draft && this.status !== EndOfServiceStatus.approved)
+      return null;
     const d = this.daysToDue(today);
     if (d === null) return null;
     if (d < 0) return EosReminderState.overdue;

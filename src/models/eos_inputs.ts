@@ -2,7 +2,8 @@ import { EosFields, eosMap, eosMaps } from './eos_read';
 import { isRawMap } from './read';
 
 /** A JSON value as the answers are written and compared. */
-export type JsonValue = null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
 export type JsonObject = { readonly [key: string]: JsonValue };
 
 /**
@@ -49,7 +50,11 @@ export class EosLoanDecision {
     });
   }
 
-  copyWith(changes: { decision?: string | null; note?: string | null; consentCoversExit?: boolean | null }): EosLoanDecision {
+  copyWith(changes: {
+    decision?: string | null;
+    note?: string | null;
+    consentCoversExit?: boolean | null;
+  }): EosLoanDecision {
     return new EosLoanDecision({
       decision: kept(changes.decision, this.decision),
       note: clearable(changes.note, this.note),
@@ -169,7 +174,11 @@ export class EosOtherCredit {
 
   static fromMap(map: unknown): EosOtherCredit {
     const f = new EosFields(map);
-    return new EosOtherCredit({ label: f.text('label') ?? '', amount: f.number('amount'), note: f.text('note') ?? '' });
+    return new EosOtherCredit({
+      label: f.text('label') ?? '',
+      amount: f.number('amount'),
+      note: f.text('note') ?? '',
+    });
   }
 
   toJson(): JsonObject {
@@ -229,7 +238,9 @@ function _jsonEquals(a: unknown, b: unknown): boolean {
     const bMap = b as Record<string, unknown>;
     const keys = Object.keys(aMap);
     if (keys.length !== Object.keys(bMap).length) return false;
-    return keys.every((key) => Object.prototype.hasOwnProperty.call(bMap, key) && _jsonEquals(aMap[key], bMap[key]));
+    return keys.every(
+      (key) => Object.prototype.hasOwnProperty.call(bMap, key) && _jsonEquals(aMap[key], bMap[key]),
+    );
   }
   return a === b;
 }
@@ -346,7 +357,10 @@ export class EosInputs {
       gratuityRegime: kept(c.gratuityRegime, this.gratuityRegime),
       gratuityRegimeConfirmed: kept(c.gratuityRegimeConfirmed, this.gratuityRegimeConfirmed),
       pensionRegimeNote: clearable(c.pensionRegimeNote, this.pensionRegimeNote),
-      workPatternConfirmedFullTime: kept(c.workPatternConfirmedFullTime, this.workPatternConfirmedFullTime),
+      workPatternConfirmedFullTime: kept(
+        c.workPatternConfirmedFullTime,
+        this.workPatternConfirmedFullTime,
+      ),
       contractEndDate: clearable(c.contractEndDate, this.contractEndDate),
       reinstatedServiceDates: kept(c.reinstatedServiceDates, this.reinstatedServiceDates),
       serviceNote: clearable(c.serviceNote, this.serviceNote),
@@ -426,7 +440,12 @@ export class EosInputs {
       if (!_jsonEquals(stored[key], value)) result[key] = value;
     }
     const decisions = result['loanDecisions'];
-    if (decisions !== undefined && decisions !== null && typeof decisions === 'object' && !Array.isArray(decisions)) {
+    if (
+      decisions !== undefined &&
+      decisions !== null &&
+      typeof decisions === 'object' &&
+      !Array.isArray(decisions)
+    ) {
       const narrowed = Object.fromEntries(
         Object.entries(decisions as JsonObject).filter(([loanId]) => liveLoanIds.has(loanId)),
       );

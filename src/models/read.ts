@@ -18,7 +18,9 @@ export class RecordReadError extends Error {
 export type RawMap = Readonly<Record<string, unknown>>;
 
 export function isRawMap(value: unknown): value is RawMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && !isStoreTimestamp(value);
+  return (
+    value !== null && typeof value === 'object' && !Array.isArray(value) && !isStoreTimestamp(value)
+  );
 }
 
 export interface FieldReader {

@@ -174,7 +174,10 @@ describe('Settlement.fromMap', () => {
     ['a dropped notes as text', { notes: 'x' }],
     ['a dropped paymentReference as a number', { paymentReference: 12 }],
     ['a receipt time too large to be a date', { receiptConfirmedAt: 1e300 }],
-    ['a receipt time in seconds too large to be a date', { receiptConfirmedAt: { _seconds: 1e13 } }],
+    [
+      'a receipt time in seconds too large to be a date',
+      { receiptConfirmedAt: { _seconds: 1e13 } },
+    ],
     ['a paidAt in seconds that are not finite', { paidAt: { seconds: NaN } }],
     ['a paidAt that is not finite', { paidAt: Infinity }],
   ])('fails on %s', (_what, map) => {

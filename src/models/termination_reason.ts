@@ -1,7 +1,11 @@
 /** Why an employment ended. */
 export class TerminationReason {
   static readonly resignation = new TerminationReason('resignation', 'resignation', 'Resignation');
-  static readonly contractEnd = new TerminationReason('contractEnd', 'contract_end', 'End of contract');
+  static readonly contractEnd = new TerminationReason(
+    'contractEnd',
+    'contract_end',
+    'End of contract',
+  );
   static readonly employerTermination = new TerminationReason(
     'employerTermination',
     'employer_termination',

@@ -4,7 +4,6 @@ import type { DocumentStore } from '../platform/store/document_store';
 import { CallableClient } from './callable_client';
 import { parsePublicHolidays, type PublicHoliday } from '../utils/work_calendar';
 
-
 const CALENDAR_DOC = 'config/calendar';
 
 /** The company's public holidays: read from the store, changed through the API. */

@@ -39,7 +39,11 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      received.push({ url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+      received.push({
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
       const op = (req.url ?? '').split('/').pop() ?? '';
       const reply = replies.get(op) ?? json(200, { result: {} });
       res.writeHead(reply.status, reply.contentType ? { 'Content-Type': reply.contentType } : {});
@@ -87,7 +91,10 @@ describe('CallableClient.call', () => {
   it('posts the envelope with the token and exact headers', async () => {
     replies.set('submitAttendance', json(200, { result: { id: 'a1', n: 0 } }));
     received.length = 0;
-    const result = await client(signedIn('tok-9')).call('submitAttendance', { workDate: '2025-03-07', hours: 8 });
+    const result = await client(signedIn('tok-9')).call('submitAttendance', {
+      workDate: '2025-03-07',
+      hours: 8,
+    });
     expect(result).toEqual({ id: 'a1', n: 0 });
     expect(received).toHaveLength(1);
     const [req] = received;
@@ -125,16 +132,38 @@ describe('CallableClient.call', () => {
   it.each<[string, Scripted, string, string]>([
     [
       'a status in capitals with underscores',
-      json(400, { error: { status: 'FAILED_PRECONDITION', message: 'Make it a pay adjustment instead.' } }),
+      json(400, {
+        error: { status: 'FAILED_PRECONDITION', message: 'Make it a pay adjustment instead.' },
+      }),
       'failed-precondition',
       'Make it a pay adjustment instead.',
     ],
-    ['a message and no status', json(403, { error: { message: 'Not yours.' } }), 'permission-denied', 'Not yours.'],
-    ['an empty status on 200', json(200, { error: { status: '', message: 'Odd.' } }), 'internal', 'Odd.'],
+    [
+      'a message and no status',
+      json(403, { error: { message: 'Not yours.' } }),
+      'permission-denied',
+      'Not yours.',
+    ],
+    [
+      'an empty status on 200',
+      json(200, { error: { status: '', message: 'Odd.' } }),
+      'internal',
+      'Odd.',
+    ],
     ['an empty error object', json(200, { error: {} }), 'internal', 'The request was rejected.'],
     ['an empty object on 500', json(500, {}), 'internal', 'The request failed (500).'],
-    ['a result on 409', json(409, { result: { a: 1 } }), 'already-exists', 'The request failed (409).'],
-    ['a result on 429', json(429, { result: {} }), 'resource-exhausted', 'The request failed (429).'],
+    [
+      'a result on 409',
+      json(409, { result: { a: 1 } }),
+      'already-exists',
+      'The request failed (409).',
+    ],
+    [
+      'a result on 429',
+      json(429, { result: {} }),
+      'resource-exhausted',
+      'The request failed (429).',
+    ],
     ['a bare 401', json(401, {}), 'unauthenticated', 'The request failed (401).'],
     ['a bare 404', json(404, {}), 'not-found', 'The request failed (404).'],
     ['a bare 400', json(400, {}), 'invalid-argument', 'The request failed (400).'],
@@ -145,11 +174,25 @@ describe('CallableClient.call', () => {
       'internal',
       'The server returned an unexpected response (502).',
     ],
-    ['an empty body on 404', { status: 404, body: '' }, 'internal', 'The server returned an unexpected response (404).'],
-    ['a list at the top level', json(200, [{ result: {} }]), 'internal', 'The server returned an unexpected response (200).'],
+    [
+      'an empty body on 404',
+      { status: 404, body: '' },
+      'internal',
+      'The server returned an unexpected response (404).',
+    ],
+    [
+      'a list at the top level',
+      json(200, [{ result: {} }]),
+      'internal',
+      'The server returned an unexpected response (200).',
+    ],
     [
       'bytes that are not UTF-8 in JSON',
-      { status: 200, body: Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]), contentType: 'application/json' },
+      {
+        status: 200,
+        body: Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]),
+        contentType: 'application/json',
+      },
       'internal',
       'The server returned an unexpected response (200).',
     ],
@@ -162,7 +205,11 @@ describe('CallableClient.call', () => {
 
   it('decodes a reply without a charset as Latin-1 unless it is JSON', async () => {
     // "é" as one Latin-1 byte inside a JSON text sent as text/plain.
-    const body = Buffer.concat([Buffer.from('{"result":{"name":"Ren'), Buffer.from([0xe9]), Buffer.from('"}}')]);
+    const body = Buffer.concat([
+      Buffer.from('{"result":{"name":"Ren'),
+      Buffer.from([0xe9]),
+      Buffer.from('"}}'),
+    ]);
     replies.set('op', { status: 200, body, contentType: 'text/plain' });
     await expect(client().call('op')).resolves.toEqual({ name: 'René' });
   });
@@ -172,13 +219,21 @@ describe('CallableClient.call', () => {
     ['a declared ISO-8859-1', 'application/json; charset=iso-8859-1'],
   ])('reads Latin-1 byte for byte, not as windows-1252, with %s', async (_label, contentType) => {
     // 0x80 is U+0080 in Latin-1; windows-1252 would make it the euro sign.
-    const body = Buffer.concat([Buffer.from('{"result":{"mark":"'), Buffer.from([0x80]), Buffer.from('"}}')]);
+    const body = Buffer.concat([
+      Buffer.from('{"result":{"mark":"'),
+      Buffer.from([0x80]),
+      Buffer.from('"}}'),
+    ]);
     replies.set('op', { status: 200, body, contentType });
     await expect(client().call('op')).resolves.toEqual({ mark: '\u0080' });
   });
 
   it('decodes by the declared charset', async () => {
-    const body = Buffer.concat([Buffer.from('{"result":{"name":"Ren'), Buffer.from([0xe9]), Buffer.from('"}}')]);
+    const body = Buffer.concat([
+      Buffer.from('{"result":{"name":"Ren'),
+      Buffer.from([0xe9]),
+      Buffer.from('"}}'),
+    ]);
     replies.set('op', { status: 200, body, contentType: 'application/json; charset=ISO-8859-1' });
     await expect(client().call('op')).resolves.toEqual({ name: 'René' });
   });
@@ -237,7 +292,10 @@ describe('CallableClient.call', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const e = await failureOf(client(signedIn(), `http://127.0.0.1:${port}/api`).call('op'));
-    expect([e.code, e.message]).toEqual(['unavailable', 'Could not reach the server. Check your connection and try again.']);
+    expect([e.code, e.message]).toEqual([
+      'unavailable',
+      'Could not reach the server. Check your connection and try again.',
+    ]);
   });
 
   it('reports a connection that breaks off during the reply body as unavailable', async () => {
@@ -250,7 +308,10 @@ describe('CallableClient.call', () => {
     const port = (breaking.address() as AddressInfo).port;
     try {
       const e = await failureOf(client(signedIn(), `http://127.0.0.1:${port}/api`).call('op'));
-      expect([e.code, e.message]).toEqual(['unavailable', 'Could not reach the server. Check your connection and try again.']);
+      expect([e.code, e.message]).toEqual([
+        'unavailable',
+        'Could not reach the server. Check your connection and try again.',
+      ]);
     } finally {
       await new Promise<void>((resolve) => breaking.close(() => resolve()));
     }
@@ -276,7 +337,10 @@ describe('isSettledMonthRefusal', () => {
 
 describe('adjustmentNoticeFrom', () => {
   it.each([
-    [{ adjustmentNotice: 'Saved as a pay adjustment for March.' }, 'Saved as a pay adjustment for March.'],
+    [
+      { adjustmentNotice: 'Saved as a pay adjustment for March.' },
+      'Saved as a pay adjustment for March.',
+    ],
     [{ adjustmentNotice: '' }, null],
     [{ adjustmentNotice: 3 }, null],
     [{}, null],

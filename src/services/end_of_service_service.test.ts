@@ -24,9 +24,20 @@ describe('EndOfServiceService requests', () => {
     ['awaitingReview', (s) => s.awaitingReview(), 'endOfServiceAwaitingReview', {}],
     [
       'prepare with everything',
-      (s) => s.prepare({ userId: 'u1', inputs: { leaveNote: null }, lastWorkingDay: '2025-05-31', version: 'draft_1700' }),
+      (s) =>
+        s.prepare({
+          userId: 'u1',
+          inputs: { leaveNote: null },
+          lastWorkingDay: '2025-05-31',
+          version: 'draft_1700',
+        }),
       'prepareEndOfService',
-      { userId: 'u1', lastWorkingDay: '2025-05-31', inputs: { leaveNote: null }, version: 'draft_1700' },
+      {
+        userId: 'u1',
+        lastWorkingDay: '2025-05-31',
+        inputs: { leaveNote: null },
+        version: 'draft_1700',
+      },
     ],
     [
       'prepare sends the token of a draft without an instant',
@@ -46,7 +57,12 @@ describe('EndOfServiceService requests', () => {
       'prepareEndOfService',
       { userId: 'u1', inputs: {} },
     ],
-    ['approve', (s) => s.approve({ eosId: 'e1', version: 'draft_5' }), 'approveEndOfService', { eosId: 'e1', version: 'draft_5' }],
+    [
+      'approve',
+      (s) => s.approve({ eosId: 'e1', version: 'draft_5' }),
+      'approveEndOfService',
+      { eosId: 'e1', version: 'draft_5' },
+    ],
     [
       'approve again, acknowledged',
       (s) => s.approve({ eosId: 'e1', version: 'draft_5', acknowledgeSelfApproval: true }),
@@ -79,9 +95,22 @@ describe('EndOfServiceService requests', () => {
     [
       'markPaid with blank references',
       (s) =>
-        s.markPaid({ eosId: 'e1', version: 'approved_5', paymentReference: '  ', method: 'cash', paidOn: '2025-06-02', receiptReference: '  ' }),
+        s.markPaid({
+          eosId: 'e1',
+          version: 'approved_5',
+          paymentReference: '  ',
+          method: 'cash',
+          paidOn: '2025-06-02',
+          receiptReference: '  ',
+        }),
       'markEndOfServicePaid',
-      { eosId: 'e1', version: 'approved_5', paymentReference: '', method: 'cash', paidOn: '2025-06-02' },
+      {
+        eosId: 'e1',
+        version: 'approved_5',
+        paymentReference: '',
+        method: 'cash',
+        paidOn: '2025-06-02',
+      },
     ],
     [
       'sendStatement to an address',
@@ -103,7 +132,13 @@ describe('EndOfServiceService requests', () => {
     ],
     [
       'recordReceipt',
-      (s) => s.recordReceipt({ eosId: 'e1', version: 'paid_5', receiptReference: ' R-2 ', receivedOn: '2025-06-05' }),
+      (s) =>
+        s.recordReceipt({
+          eosId: 'e1',
+          version: 'paid_5',
+          receiptReference: ' R-2 ',
+          receivedOn: '2025-06-05',
+        }),
       'recordEndOfServiceReceipt',
       { eosId: 'e1', version: 'paid_5', receiptReference: 'R-2', receivedOn: '2025-06-05' },
     ],
@@ -139,19 +174,42 @@ describe('EndOfServiceService requests', () => {
     ],
     [
       'payCorrection',
-      (s) => s.payCorrection({ adjustmentId: 'a1', paymentReference: ' BT-4 ', method: 'bank_transfer', acknowledgeSelfApproval: true }),
+      (s) =>
+        s.payCorrection({
+          adjustmentId: 'a1',
+          paymentReference: ' BT-4 ',
+          method: 'bank_transfer',
+          acknowledgeSelfApproval: true,
+        }),
       'settleEndOfServiceCorrection',
-      { adjustmentId: 'a1', action: 'pay', paymentReference: 'BT-4', method: 'bank_transfer', acknowledgeSelfApproval: true },
+      {
+        adjustmentId: 'a1',
+        action: 'pay',
+        paymentReference: 'BT-4',
+        method: 'bank_transfer',
+        acknowledgeSelfApproval: true,
+      },
     ],
     [
       'cancelCorrection',
-      (s) => s.cancelCorrection({ adjustmentId: 'a1', reason: ' recorded twice ', acknowledgeSelfApproval: false }),
+      (s) =>
+        s.cancelCorrection({
+          adjustmentId: 'a1',
+          reason: ' recorded twice ',
+          acknowledgeSelfApproval: false,
+        }),
       'settleEndOfServiceCorrection',
       { adjustmentId: 'a1', action: 'cancel', reason: 'recorded twice' },
     ],
     [
       'recordExitDebtRepayment',
-      (s) => s.recordExitDebtRepayment({ loanId: 'L1', amount: 300.5, reference: ' CASH-1 ', receivedOn: '2025-07-01' }),
+      (s) =>
+        s.recordExitDebtRepayment({
+          loanId: 'L1',
+          amount: 300.5,
+          reference: ' CASH-1 ',
+          receivedOn: '2025-07-01',
+        }),
       'recordExitDebtRepayment',
       { loanId: 'L1', amount: 300.5, reference: 'CASH-1', receivedOn: '2025-07-01' },
     ],
@@ -177,7 +235,16 @@ describe('EndOfServiceService replies', () => {
     const { service } = serviceWith({
       endOfServiceAwaitingReview: {
         items: [
-          { eosId: 'e1', employeeName: 'Sanjay', netPayable: 4200, reasons: ['self_approved', 3], canReview: true, conflict: true, status: 'approved', version: 'approved_5' },
+          {
+            eosId: 'e1',
+            employeeName: 'Sanjay',
+            netPayable: 4200,
+            reasons: ['self_approved', 3],
+            canReview: true,
+            conflict: true,
+            status: 'approved',
+            version: 'approved_5',
+          },
           'stray',
           { conflict: false, canReview: 'yes' },
           { conflict: '' },
@@ -186,9 +253,24 @@ describe('EndOfServiceService replies', () => {
     });
     const items = await service.awaitingReview();
     expect(items).toHaveLength(3);
-    expect(items[0]).toMatchObject({ eosId: 'e1', employeeName: 'Sanjay', netPayable: 4200, reasons: ['self_approved', '3'], canReview: true });
-    expect(items[0]!.conflict).toBe('You had a hand in this settlement, so the second look has to come from somebody else.');
-    expect(items[1]).toMatchObject({ eosId: '', employeeName: 'Unnamed', netPayable: 0, reasons: [], canReview: false, conflict: null });
+    expect(items[0]).toMatchObject({
+      eosId: 'e1',
+      employeeName: 'Sanjay',
+      netPayable: 4200,
+      reasons: ['self_approved', '3'],
+      canReview: true,
+    });
+    expect(items[0]!.conflict).toBe(
+      'You had a hand in this settlement, so the second look has to come from somebody else.',
+    );
+    expect(items[1]).toMatchObject({
+      eosId: '',
+      employeeName: 'Unnamed',
+      netPayable: 0,
+      reasons: [],
+      canReview: false,
+      conflict: null,
+    });
     expect(items[2]!.conflict).toBe('');
   });
 
@@ -201,12 +283,37 @@ describe('EndOfServiceService replies', () => {
   });
 
   it.each<[string, string, (s: EndOfServiceService) => Promise<unknown>, JsonMap]>([
-    ['reasons as text', 'endOfServiceAwaitingReview', (s) => s.awaitingReview(), { items: [{ reasons: 'self' }] }],
-    ['an item status as a number', 'endOfServiceAwaitingReview', (s) => s.awaitingReview(), { items: [{ status: 1 }] }],
-    ['a prepared revision as text', 'prepareEndOfService', (s) => s.prepare({ userId: 'u1' }), { revision: '3' }],
+    [
+      'reasons as text',
+      'endOfServiceAwaitingReview',
+      (s) => s.awaitingReview(),
+      { items: [{ reasons: 'self' }] },
+    ],
+    [
+      'an item status as a number',
+      'endOfServiceAwaitingReview',
+      (s) => s.awaitingReview(),
+      { items: [{ status: 1 }] },
+    ],
+    [
+      'a prepared revision as text',
+      'prepareEndOfService',
+      (s) => s.prepare({ userId: 'u1' }),
+      { revision: '3' },
+    ],
     ['a note as a number', 'prepareEndOfService', (s) => s.prepare({ userId: 'u1' }), { note: 4 }],
-    ['daysLate as text', 'approveEndOfService', (s) => s.approve({ eosId: 'e', version: 'v' }), { daysLate: '2' }],
-    ['statement text as a flag', 'sendEndOfServiceStatement', (s) => s.sendStatement({ eosId: 'e', includeCertificate: false }), { text: true }],
+    [
+      'daysLate as text',
+      'approveEndOfService',
+      (s) => s.approve({ eosId: 'e', version: 'v' }),
+      { daysLate: '2' },
+    ],
+    [
+      'statement text as a flag',
+      'sendEndOfServiceStatement',
+      (s) => s.sendStatement({ eosId: 'e', includeCertificate: false }),
+      { text: true },
+    ],
   ])('fails the call on %s, not as an API failure', async (_name, op, action, reply) => {
     const { service } = serviceWith({ [op]: reply });
     const error = await action(service).catch((e: unknown) => e);
@@ -216,11 +323,29 @@ describe('EndOfServiceService replies', () => {
 
   it('reads the prepare reply, the note falling back to the message', async () => {
     const { service } = serviceWith({
-      prepareEndOfService: { eosId: 'e1', ready: true, message: 'Worked out again.', status: 'draft', revision: 2, version: 'draft_9', dueBy: '2025-06-14' },
+      prepareEndOfService: {
+        eosId: 'e1',
+        ready: true,
+        message: 'Worked out again.',
+        status: 'draft',
+        revision: 2,
+        version: 'draft_9',
+        dueBy: '2025-06-14',
+      },
     });
-    expect(await service.prepare({ userId: 'u1' })).toMatchObject({ eosId: 'e1', ready: true, note: 'Worked out again.' });
-    const other = serviceWith({ prepareEndOfService: { note: 'Saved.', message: 'ignored', ready: 'true' } });
-    expect(await other.service.prepare({ userId: 'u1' })).toMatchObject({ eosId: '', ready: false, note: 'Saved.' });
+    expect(await service.prepare({ userId: 'u1' })).toMatchObject({
+      eosId: 'e1',
+      ready: true,
+      note: 'Worked out again.',
+    });
+    const other = serviceWith({
+      prepareEndOfService: { note: 'Saved.', message: 'ignored', ready: 'true' },
+    });
+    expect(await other.service.prepare({ userId: 'u1' })).toMatchObject({
+      eosId: '',
+      ready: false,
+      note: 'Saved.',
+    });
   });
 
   it('reads the action and statement replies', async () => {
@@ -229,9 +354,18 @@ describe('EndOfServiceService replies', () => {
       approveEndOfService: {},
       sendEndOfServiceStatement: { sent: true, text: 'Sent to s***@x.example' },
     });
-    const paid = { eosId: 'e', version: 'v', paymentReference: 'P', method: 'wps', paidOn: '2025-06-02' };
+    const paid = {
+      eosId: 'e',
+      version: 'v',
+      paymentReference: 'P',
+      method: 'wps',
+      paidOn: '2025-06-02',
+    };
     expect(await service.markPaid(paid)).toMatchObject({ awaitingSecondReview: true, daysLate: 3 });
-    expect(await service.approve({ eosId: 'e', version: 'v' })).toMatchObject({ awaitingSecondReview: false, daysLate: null });
+    expect(await service.approve({ eosId: 'e', version: 'v' })).toMatchObject({
+      awaitingSecondReview: false,
+      daysLate: null,
+    });
     expect(await service.sendStatement({ eosId: 'e', includeCertificate: true })).toMatchObject({
       sent: true,
       alreadySent: false,
@@ -244,9 +378,24 @@ describe('EndOfServiceService refusal tests', () => {
   it.each<[string, unknown, boolean, boolean]>([
     ['aborted', refusal('aborted', 'Changed by somebody else.'), true, false],
     ['aborted naming own pay', refusal('aborted', 'This is your own pay'), true, true],
-    ['permission denied naming own pay', refusal('permission-denied', 'Refused: This is your own pay.'), false, true],
-    ['prepared it yourself', refusal('failed-precondition', 'You prepared this final settlement yourself.'), false, true],
-    ['own final settlement', refusal('failed-precondition', 'This is your own final settlement'), false, true],
+    [
+      'permission denied naming own pay',
+      refusal('permission-denied', 'Refused: This is your own pay.'),
+      false,
+      true,
+    ],
+    [
+      'prepared it yourself',
+      refusal('failed-precondition', 'You prepared this final settlement yourself.'),
+      false,
+      true,
+    ],
+    [
+      'own final settlement',
+      refusal('failed-precondition', 'This is your own final settlement'),
+      false,
+      true,
+    ],
     ['another case', refusal('failed-precondition', 'this is your own pay'), false, false],
     ['another refusal', refusal('not-found', 'No such settlement.'), false, false],
     ['a plain error', new Error('This is your own pay'), false, false],
@@ -271,16 +420,30 @@ describe('EndOfServiceService streams', () => {
       'endOfService/a_2025-05-31': { userId: 'a', status: 'draft', dueBy: '2025-06-14' },
       'endOfService/b_2025-05-20': { userId: 'b', status: 'approved', dueBy: '2025-06-03' },
       'endOfService/c_2025-05-25': { userId: 'c', status: 'draft' },
-      'endOfService/d_2025-05-26': { userId: 'd', status: 'draft', result: { dueBy: '2025-06-10' } },
+      'endOfService/d_2025-05-26': {
+        userId: 'd',
+        status: 'draft',
+        result: { dueBy: '2025-06-10' },
+      },
       'endOfService/e_2025-05-01': { userId: 'e', status: 'paid', dueBy: '2025-05-15' },
       'endOfService/f_2025-05-02': { userId: 'f', status: 'Draft', dueBy: '2025-05-15' },
     });
     const got = collect(new EndOfServiceService({ store }).open());
     await settle();
-    expect(ids(got.last())).toEqual(['b_2025-05-20', 'd_2025-05-26', 'a_2025-05-31', 'c_2025-05-25']);
+    expect(ids(got.last())).toEqual([
+      'b_2025-05-20',
+      'd_2025-05-26',
+      'a_2025-05-31',
+      'c_2025-05-25',
+    ]);
     store.merge('endOfService/c_2025-05-25', { dueBy: '2025-06-01' });
     await settle();
-    expect(ids(got.last())).toEqual(['c_2025-05-25', 'b_2025-05-20', 'd_2025-05-26', 'a_2025-05-31']);
+    expect(ids(got.last())).toEqual([
+      'c_2025-05-25',
+      'b_2025-05-20',
+      'd_2025-05-26',
+      'a_2025-05-31',
+    ]);
     got.stop();
     store.merge('endOfService/a_2025-05-31', { status: 'paid' });
     await settle();
@@ -370,7 +533,12 @@ describe('EndOfServiceService streams', () => {
     const store = storeWith({
       'loans/L1': { endOfServiceId: 'e1', principal: 1000, outstanding: 400, status: 'exit_debt' },
       'loans/L2': { endOfServiceId: 'e2', principal: 500 },
-      'payAdjustments/A1': { id: 'stale-id', endOfServiceId: 'e1', amount: -120, source: 'end_of_service' },
+      'payAdjustments/A1': {
+        id: 'stale-id',
+        endOfServiceId: 'e1',
+        amount: -120,
+        source: 'end_of_service',
+      },
     });
     const service = new EndOfServiceService({ store });
     const loans = collect(service.loansDecidedBy({ eosId: 'e1' }));

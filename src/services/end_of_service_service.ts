@@ -5,7 +5,11 @@ import { PayAdjustment } from '../models/pay_adjustment';
 import { trueOnly } from '../models/pay_fields';
 import { strictFields, isRawMap, type RawMap } from '../models/read';
 import { platform } from '../platform/platform';
-import type { DocumentSnapshot, DocumentStore, QuerySnapshot } from '../platform/store/document_store';
+import type {
+  DocumentSnapshot,
+  DocumentStore,
+  QuerySnapshot,
+} from '../platform/store/document_store';
 import { limit, orderBy, query, where, type Query } from '../platform/store/query';
 import { CallableClient, CallableException, type JsonMap } from './callable_client';
 import { readingDocListener, readingListener } from './reading_listener';
@@ -16,7 +20,8 @@ export type { Stream } from '../platform/stream';
 
 const EOS = 'endOfService';
 const CLOSED_LIMIT = 50;
-const CONFLICT_SENTENCE = 'You had a hand in this settlement, so the second look has to come from somebody else.';
+const CONFLICT_SENTENCE =
+  'You had a hand in this settlement, so the second look has to come from somebody else.';
 const SELF_APPROVAL_MARKS = [
   'prepared this final settlement yourself',
   'This is your own pay',
@@ -41,7 +46,8 @@ export class EosReviewItem {
     this.reasons = f.list('reasons', (v) => String(v));
     this.canReview = trueOnly(f, 'canReview');
     const conflict = map['conflict'];
-    this.conflict = typeof conflict === 'string' ? conflict : conflict === true ? CONFLICT_SENTENCE : null;
+    this.conflict =
+      typeof conflict === 'string' ? conflict : conflict === true ? CONFLICT_SENTENCE : null;
     f.optionalText('status');
     f.optionalText('version');
     Object.freeze(this);
@@ -181,7 +187,12 @@ export class EndOfServiceService {
   /** Paid and cancelled settlements, latest change first, at most 50. */
   closed(): Stream<readonly EndOfService[]> {
     return this.watch(
-      query(EOS, where('status', 'in', ['paid', 'cancelled']), orderBy('updatedAt', 'desc'), limit(CLOSED_LIMIT)),
+      query(
+        EOS,
+        where('status', 'in', ['paid', 'cancelled']),
+        orderBy('updatedAt', 'desc'),
+        limit(CLOSED_LIMIT),
+      ),
       settlementsOf,
     );
   }
@@ -189,7 +200,11 @@ export class EndOfServiceService {
   /** One person's settlements, latest last working day first, those without one last. */
   forUser({ userId }: { userId: string }): Stream<readonly EndOfService[]> {
     return this.watch(query(EOS, where('userId', '==', userId)), (snapshot) =>
-      sortByDay(settlementsOf(snapshot), (e) => (e.lastWorkingDay === '' ? null : e.lastWorkingDay), 'desc'),
+      sortByDay(
+        settlementsOf(snapshot),
+        (e) => (e.lastWorkingDay === '' ? null : e.lastWorkingDay),
+        'desc',
+      ),
     );
   }
 
@@ -219,7 +234,9 @@ export class EndOfServiceService {
   /** People whose employment has ended, by full name (plain code-unit order). */
   inactiveUsers(): Stream<readonly AppUser[]> {
     return this.watch(query('users', where('employmentStatus', '==', 'inactive')), (snapshot) =>
-      snapshot.docs.map((doc) => AppUser.fromDoc(doc)).sort((a, b) => compareText(a.fullName, b.fullName)),
+      snapshot.docs
+        .map((doc) => AppUser.fromDoc(doc))
+        .sort((a, b) => compareText(a.fullName, b.fullName)),
     );
   }
 
@@ -299,7 +316,13 @@ export class EndOfServiceService {
     receiptReference?: string | null;
     acknowledgeSelfApproval?: boolean;
   }): Promise<EosActionResult> {
-    const data: JsonMap = { eosId, version, paymentReference: paymentReference.trim(), method, paidOn };
+    const data: JsonMap = {
+      eosId,
+      version,
+      paymentReference: paymentReference.trim(),
+      method,
+      paidOn,
+    };
     const receipt = receiptReference?.trim() ?? '';
     if (receipt !== '') data['receiptReference'] = receipt;
     Object.assign(data, acknowledged(acknowledgeSelfApproval));
@@ -341,11 +364,27 @@ export class EndOfServiceService {
     });
   }
 
-  async cancel({ eosId, version, reason }: { eosId: string; version: string; reason: string }): Promise<void> {
+  async cancel({
+    eosId,
+    version,
+    reason,
+  }: {
+    eosId: string;
+    version: string;
+    reason: string;
+  }): Promise<void> {
     await this.client.call('cancelEndOfService', { eosId, version, reason: reason.trim() });
   }
 
-  async reopen({ eosId, version, reason }: { eosId: string; version: string; reason: string }): Promise<void> {
+  async reopen({
+    eosId,
+    version,
+    reason,
+  }: {
+    eosId: string;
+    version: string;
+    reason: string;
+  }): Promise<void> {
     await this.client.call('reopenEndOfService', { eosId, version, reason: reason.trim() });
   }
 
@@ -360,7 +399,11 @@ export class EndOfServiceService {
     looksRight: boolean;
     note?: string | null;
   }): Promise<void> {
-    const data: JsonMap = { eosId, version, outcome: looksRight ? 'looks_right' : 'needs_a_second_look' };
+    const data: JsonMap = {
+      eosId,
+      version,
+      outcome: looksRight ? 'looks_right' : 'needs_a_second_look',
+    };
     const trimmed = note?.trim() ?? '';
     if (trimmed !== '') data['note'] = trimmed;
     await this.client.call('reviewEndOfService', data);
@@ -434,7 +477,12 @@ export class EndOfServiceService {
     reference: string;
     receivedOn: string;
   }): Promise<void> {
-    await this.client.call('recordExitDebtRepayment', { loanId, amount, reference: reference.trim(), receivedOn });
+    await this.client.call('recordExitDebtRepayment', {
+      loanId,
+      amount,
+      reference: reference.trim(),
+      receivedOn,
+    });
   }
 
   /** The record changed on the server since it was read: its version token no longer matches. */
@@ -444,7 +492,9 @@ export class EndOfServiceService {
 
   /** The server refused because it is the person's own work or own pay, whatever the code. */
   static isSelfApprovalRefusal(e: unknown): boolean {
-    return e instanceof CallableException && SELF_APPROVAL_MARKS.some((mark) => e.message.includes(mark));
+    return (
+      e instanceof CallableException && SELF_APPROVAL_MARKS.some((mark) => e.message.includes(mark))
+    );
   }
 }
 

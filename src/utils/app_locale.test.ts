@@ -1,7 +1,13 @@
 import { describe, it, expect, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import { SERVER_TIMESTAMP, StoreError, type DocumentStore } from '../platform/store/document_store';
-import { LocaleStore, languageFor, setAppLanguage, supportedLanguages, useAppLocale } from './app_locale';
+import {
+  LocaleStore,
+  languageFor,
+  setAppLanguage,
+  supportedLanguages,
+  useAppLocale,
+} from './app_locale';
 
 function storeWith(update: DocumentStore['update']): DocumentStore {
   return { update } as unknown as DocumentStore;
@@ -63,11 +69,16 @@ describe('setAppLanguage', () => {
     });
     await setAppLanguage('hi', 'u1', { store, locale });
     expect(seenDuringWrite).toBe('hi');
-    expect(writes).toEqual([['users/u1', { preferredLanguage: 'hi', updatedAt: SERVER_TIMESTAMP }]]);
+    expect(writes).toEqual([
+      ['users/u1', { preferredLanguage: 'hi', updatedAt: SERVER_TIMESTAMP }],
+    ]);
 
     await setAppLanguage('xx', 'u1', { store, locale });
     expect(locale.value.languageCode).toBe('en');
-    expect(writes[1]).toEqual(['users/u1', { preferredLanguage: 'en', updatedAt: SERVER_TIMESTAMP }]);
+    expect(writes[1]).toEqual([
+      'users/u1',
+      { preferredLanguage: 'en', updatedAt: SERVER_TIMESTAMP },
+    ]);
   });
 
   it('ignores a refused write and keeps the language', async () => {

@@ -4,7 +4,15 @@ import { render } from '@testing-library/react';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { ThemeProvider } from '@mui/material/styles';
-import { buildAppTheme, figureStyle, initialsOf, money, moneyShort, palette, tintFor } from './theme';
+import {
+  buildAppTheme,
+  figureStyle,
+  initialsOf,
+  money,
+  moneyShort,
+  palette,
+  tintFor,
+} from './theme';
 
 describe('money', () => {
   it.each([
@@ -75,7 +83,9 @@ describe('figureStyle', () => {
   it('defaults to ink, w600 and no line height of its own', () => {
     const style = figureStyle(20);
     expect(style).toMatchObject({ fontSize: 20, color: palette.ink, fontWeight: 600 });
-    expect(style.fontFamily).toMatch(/^"IBM Plex Mono", "Roboto Mono", "Consolas", "Courier New", monospace$/);
+    expect(style.fontFamily).toMatch(
+      /^"IBM Plex Mono", "Roboto Mono", "Consolas", "Courier New", monospace$/,
+    );
     expect(style.fontFeatureSettings).toBe('"tnum"');
     expect('lineHeight' in style).toBe(false);
   });
@@ -105,7 +115,9 @@ describe('buildAppTheme', () => {
 describe('text fields of the theme', () => {
   const padding = (el: Element) => {
     const cs = getComputedStyle(el);
-    return [cs.paddingTop, cs.paddingRight, cs.paddingBottom, cs.paddingLeft].map((p) => (p === '' || p === '0' ? '0px' : p)).join(' ');
+    return [cs.paddingTop, cs.paddingRight, cs.paddingBottom, cs.paddingLeft]
+      .map((p) => (p === '' || p === '0' ? '0px' : p))
+      .join(' ');
   };
   const icon = (position: 'start' | 'end') => h(InputAdornment, { position }, '•');
 

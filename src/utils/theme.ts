@@ -148,7 +148,10 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
                   fontSize: 15.5,
                   fontWeight: 600,
                   '&:hover': { backgroundColor: '#2A2622' },
-                  '&.Mui-disabled': { backgroundColor: 'rgba(17, 15, 13, 0.12)', color: 'rgba(17, 15, 13, 0.38)' },
+                  '&.Mui-disabled': {
+                    backgroundColor: 'rgba(17, 15, 13, 0.12)',
+                    color: 'rgba(17, 15, 13, 0.38)',
+                  },
                 },
               },
               {
@@ -160,7 +163,10 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
                   border: `1px solid ${palette.hairline}`,
                   fontSize: 15,
                   fontWeight: 600,
-                  '&:hover': { border: `1px solid ${palette.hairline}`, backgroundColor: palette.neutralFill },
+                  '&:hover': {
+                    border: `1px solid ${palette.hairline}`,
+                    backgroundColor: palette.neutralFill,
+                  },
                 },
               },
               {
@@ -294,7 +300,10 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
             border: `1px solid ${palette.hairline}`,
             textTransform: 'none',
             fontFamily: fonts.text,
-            '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: palette.ink, color: palette.white },
+            '&.Mui-selected, &.Mui-selected:hover': {
+              backgroundColor: palette.ink,
+              color: palette.white,
+            },
           },
         },
       },
@@ -399,12 +408,11 @@ export function moneyShort(amount: number): string {
 
 /** One or two upper-case letters from the first two words of a name, or "?". */
 export function initialsOf(name: string): string {
-  const words = name.trim().split(/\s+/).filter((w) => w !== '');
+  const words = name
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
   if (words.length === 0) return '?';
   const first = (word: string): string => Array.from(word)[0] ?? '';
-  return words
-    .slice(0, 2)
-    .map(first)
-    .join('')
-    .toUpperCase();
+  return words.slice(0, 2).map(first).join('').toUpperCase();
 }

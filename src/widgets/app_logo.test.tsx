@@ -9,7 +9,14 @@ const faded = 'rgba(241, 86, 29, 0.75)';
 describe('AppLogo', () => {
   it.each([
     ['on the app bar (dark)', true, false, false, [faded, faded, palette.accent], palette.white],
-    ['on its tile', false, true, true, [palette.accent, palette.accent, palette.accent], palette.white],
+    [
+      'on its tile',
+      false,
+      true,
+      true,
+      [palette.accent, palette.accent, palette.accent],
+      palette.white,
+    ],
     ['on a light page', false, false, false, [faded, faded, palette.accent], palette.ink],
     ['dark wins over the tile', true, true, false, [faded, faded, palette.accent], palette.white],
   ])('%s: tile %s/%s → %s', (_name, onDark, onTile, tile, bars, sweep) => {
@@ -33,7 +40,10 @@ describe('AppWordmark and the company mark', () => {
   it('gives way to a building icon when the image cannot be loaded', () => {
     renderScreen(<CompanyMark />);
     fireEvent.error(screen.getByRole('img', { name: 'Halvene' }));
-    expect(screen.getByRole('img', { name: 'Halvene' })).toHaveAttribute('data-testid', 'ApartmentIcon');
+    expect(screen.getByRole('img', { name: 'Halvene' })).toHaveAttribute(
+      'data-testid',
+      'ApartmentIcon',
+    );
     expect(document.querySelector('img')).toBeNull();
   });
 });

@@ -32,7 +32,13 @@ const BAR_HEIGHTS = [20, 32, 44] as const;
 const BAR_WIDTH = 13;
 
 /** Memoised on the two flags: nothing else changes the drawing. */
-const LogoPainter = memo(function LogoPainter({ onDark, onTile }: { onDark: boolean; onTile: boolean }) {
+const LogoPainter = memo(function LogoPainter({
+  onDark,
+  onTile,
+}: {
+  onDark: boolean;
+  onTile: boolean;
+}) {
   const tile = onTile && !onDark;
   const lightSweep = onDark || onTile;
   return (
@@ -73,7 +79,9 @@ export function AppWordmark({ size }: AppWordmarkProps) {
       <Box aria-hidden sx={{ display: 'inline-flex' }}>
         <AppLogo size={size} onTile />
       </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', fontFamily: fonts.text, lineHeight: 1.1 }}>
+      <Box
+        sx={{ display: 'flex', flexDirection: 'column', fontFamily: fonts.text, lineHeight: 1.1 }}
+      >
         <Box
           component="span"
           sx={{
@@ -103,7 +111,8 @@ export function AppWordmark({ size }: AppWordmarkProps) {
  */
 export function CompanyMark() {
   const [failed, setFailed] = useState(false);
-  if (failed) return <Apartment titleAccess="Halvene" sx={{ fontSize: 96, color: palette.accent }} />;
+  if (failed)
+    return <Apartment titleAccess="Halvene" sx={{ fontSize: 96, color: palette.accent }} />;
   return (
     <Box
       component="img"

@@ -40,10 +40,21 @@ export function ArcRing({ value, text, caption, size, color = palette.accent }: 
       aria-label={`${text} ${caption}`}
       sx={{ position: 'relative', width: size, height: size, flexShrink: 0 }}
     >
-      <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden style={{ display: 'block' }}>
+      <svg
+        width={size}
+        height={size}
+        viewBox={`0 0 ${size} ${size}`}
+        aria-hidden
+        style={{ display: 'block' }}
+      >
         <circle {...ring} stroke={alpha(palette.white, 0.12)} strokeDasharray={`${open} ${turn}`} />
         {filled > 0 && (
-          <circle {...ring} data-part="arc" stroke={color} strokeDasharray={`${filled * open} ${turn}`} />
+          <circle
+            {...ring}
+            data-part="arc"
+            stroke={color}
+            strokeDasharray={`${filled * open} ${turn}`}
+          />
         )}
       </svg>
       <Box
@@ -66,7 +77,10 @@ export function ArcRing({ value, text, caption, size, color = palette.accent }: 
           </Box>
         </ScaleDown>
         <ScaleDown align="center">
-          <Box component="span" sx={figureStyle(0.125 * size, { color: alpha(palette.white, 0.55) })}>
+          <Box
+            component="span"
+            sx={figureStyle(0.125 * size, { color: alpha(palette.white, 0.55) })}
+          >
             {caption}
           </Box>
         </ScaleDown>

@@ -37,7 +37,14 @@ const totalOf = (bar: Bar) => bar.base + bar.top;
 const oneDecimal = (total: number) => total.toFixed(1);
 
 /** A column chart of months or days; scrolls sideways when the columns would be narrower than 26. */
-export function BarChart({ bars, height, barColor, topColor, valueLabel = oneDecimal, emptyText }: BarChartProps) {
+export function BarChart({
+  bars,
+  height,
+  barColor,
+  topColor,
+  valueLabel = oneDecimal,
+  emptyText,
+}: BarChartProps) {
   const [box, available] = useMeasuredWidth();
   const largest = bars.reduce((most, bar) => Math.max(most, totalOf(bar)), 0);
 
@@ -71,7 +78,11 @@ export function BarChart({ bars, height, barColor, topColor, valueLabel = oneDec
 
   return (
     // Months read left to right like the figures and dates, whatever the writing direction.
-    <Box ref={box} dir="ltr" sx={{ height, overflowX: scrolls ? 'auto' : 'hidden', overflowY: 'hidden' }}>
+    <Box
+      ref={box}
+      dir="ltr"
+      sx={{ height, overflowX: scrolls ? 'auto' : 'hidden', overflowY: 'hidden' }}
+    >
       <svg
         role="img"
         aria-label={summary}
@@ -137,7 +148,13 @@ function Columns({ bars, width, height, largest, barColor, topColor, valueLabel 
             {lowerHeight > 0 && (
               <path
                 data-part="base"
-                d={columnPath(left, baseLine - lowerHeight, columnWidth, lowerHeight, hasTop ? 0 : CORNER)}
+                d={columnPath(
+                  left,
+                  baseLine - lowerHeight,
+                  columnWidth,
+                  lowerHeight,
+                  hasTop ? 0 : CORNER,
+                )}
                 fill={bar.highlight ? barColor : alpha(barColor, 0.82)}
               />
             )}

@@ -13,8 +13,6 @@ import { NoticePanel } from './notice_panel';
 import { SectionCard } from './section_card';
 import { StatTile } from './stat_tile';
 
-
-
 describe('labels, tiles and avatars', () => {
   it('FieldLabel shows its text upper-cased', () => {
     renderScreen(<FieldLabel text="Where they work" />);
@@ -42,7 +40,9 @@ describe('labels, tiles and avatars', () => {
 
 describe('KeyValueRow', () => {
   it('keeps a figure value on one line, so the label wraps instead', () => {
-    renderScreen(<KeyValueRow label="Net pay after every deduction" value="AED 1250.00" figure bold />);
+    renderScreen(
+      <KeyValueRow label="Net pay after every deduction" value="AED 1250.00" figure bold />,
+    );
     const value = screen.getByText('AED 1250.00');
     expect(getComputedStyle(value).whiteSpace).toBe('nowrap');
     expect(getComputedStyle(value).fontSize).toBe('15px');
@@ -50,7 +50,9 @@ describe('KeyValueRow', () => {
   });
 
   it('lets a plain value wrap under itself, aligned at the end', () => {
-    renderScreen(<KeyValueRow label="Address" value="Camp 4, Building 12, Jebel Ali Industrial Area" />);
+    renderScreen(
+      <KeyValueRow label="Address" value="Camp 4, Building 12, Jebel Ali Industrial Area" />,
+    );
     const value = screen.getByText('Camp 4, Building 12, Jebel Ali Industrial Area');
     expect(getComputedStyle(value).whiteSpace).not.toBe('nowrap');
     expect(getComputedStyle(value).textAlign).toBe('end');

@@ -7,9 +7,12 @@ import { ProgressRing } from './progress_ring';
 import { StackedBar } from './stacked_bar';
 import { ArcRing } from './arc_ring';
 
-
-
-const bar = (label: string, base: number, top = 0, highlight = false): Bar => ({ label, base, top, highlight });
+const bar = (label: string, base: number, top = 0, highlight = false): Bar => ({
+  label,
+  base,
+  top,
+  highlight,
+});
 
 function chart(bars: readonly Bar[], valueLabel?: (total: number) => string) {
   return renderScreen(
@@ -64,7 +67,8 @@ describe('BarChart', () => {
   it('rounds the lower part only when there is no cap, and draws an all-cap column in the top colour alone', () => {
     chart([bar('Jan', 100), bar('Feb', 0, 80), bar('Mar', 60, 20)]);
     const columns = screen.getByRole('img').querySelectorAll(':scope > g');
-    const parts = (i: number) => [...columns[i]!.querySelectorAll('path')].map((p) => p.dataset['part']);
+    const parts = (i: number) =>
+      [...columns[i]!.querySelectorAll('path')].map((p) => p.dataset['part']);
     expect(parts(0)).toEqual(['base']);
     expect(parts(1)).toEqual(['top']);
     expect(parts(2)).toEqual(['base', 'top']);
@@ -78,7 +82,9 @@ describe('BarChart', () => {
 
   it('scales columns against the tallest: the tallest reaches 16 below the top, over a base line 18 above the bottom', () => {
     chart([bar('Jan', 200), bar('Feb', 100)]);
-    const [tallest, half] = [...screen.getByRole('img').querySelectorAll('path')].map((p) => p.getAttribute('d')!);
+    const [tallest, half] = [...screen.getByRole('img').querySelectorAll('path')].map((p) =>
+      p.getAttribute('d')!,
+    );
     // Drawing height 150 - 34 = 116; base line at 132.
     expect(tallest).toMatch(/^M[\d.]+,132V19Q/);
     expect(half).toMatch(/^M[\d.]+,132V77Q/);
@@ -103,7 +109,9 @@ describe('StackedBar', () => {
         unit="AED"
       />,
     );
-    const blocks = [...document.querySelectorAll('[data-part="band"]')].map((b) => b.getAttribute('data-weight'));
+    const blocks = [...document.querySelectorAll('[data-part="band"]')].map((b) =>
+      b.getAttribute('data-weight'),
+    );
     expect(blocks).toEqual(['1000', '1']);
     expect(screen.getByText('AED 999.90')).toBeInTheDocument();
     expect(screen.getByText('AED 0.10')).toBeInTheDocument();
@@ -127,7 +135,13 @@ describe('StackedBar', () => {
   });
 
   it('with no band above zero is a bare track without a legend', () => {
-    renderScreen(<StackedBar bands={[{ label: 'Held', value: -5, color: palette.amber }]} height={14} unit="AED" />);
+    renderScreen(
+      <StackedBar
+        bands={[{ label: 'Held', value: -5, color: palette.amber }]}
+        height={14}
+        unit="AED"
+      />,
+    );
     const track = screen.getByRole('img');
     expect(track.children).toHaveLength(0);
     expect(getComputedStyle(track).backgroundColor).toBe('rgb(228, 222, 213)');
@@ -142,7 +156,9 @@ describe('rings', () => {
     [0.5, true],
     [1.7, true],
   ])('ProgressRing of %s draws its arc: %s, and never past a full turn', (value, arc) => {
-    renderScreen(<ProgressRing value={value} text="50%" caption="received" size={96} color={palette.green} />);
+    renderScreen(
+      <ProgressRing value={value} text="50%" caption="received" size={96} color={palette.green} />,
+    );
     const ring = screen.getByRole('img', { name: '50% received' });
     const drawn = ring.querySelector('[data-part="arc"]');
     expect(drawn !== null).toBe(arc);

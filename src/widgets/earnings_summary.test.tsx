@@ -6,9 +6,13 @@ import type { Stream } from '../platform/stream';
 import { AppFrame } from '../platform/ui/app_frame';
 import { EarningsSummary, shortMonth } from './earnings_summary';
 
-
-
-type Month = { payPeriod: string; status?: string; netPay?: number; variablePay?: number; totalHours?: number };
+type Month = {
+  payPeriod: string;
+  status?: string;
+  netPay?: number;
+  variablePay?: number;
+  totalHours?: number;
+};
 const settlement = (m: Month) => Settlement.fromMap(`u1_${m.payPeriod}`, { userId: 'u1', ...m });
 
 /** A stream the test drives by hand. */
@@ -44,7 +48,9 @@ describe('EarningsSummary', () => {
   it('shows the empty message until a list arrives, and again after a failure', () => {
     const s = handStream();
     card(s.stream);
-    expect(screen.getByRole('region', { name: 'Earnings so far' })).toHaveTextContent('Nothing worked out yet.');
+    expect(screen.getByRole('region', { name: 'Earnings so far' })).toHaveTextContent(
+      'Nothing worked out yet.',
+    );
     s.send([{ payPeriod: '2025-03', status: 'received', netPay: 100 }]);
     expect(screen.queryByText('Nothing worked out yet.')).toBeNull();
     s.fail();
@@ -85,7 +91,13 @@ describe('EarningsSummary', () => {
     const s = handStream();
     card(s.stream);
     s.send([
-      { payPeriod: '2025-01', status: 'received', netPay: 1000, variablePay: 150, totalHours: 208.4 },
+      {
+        payPeriod: '2025-01',
+        status: 'received',
+        netPay: 1000,
+        variablePay: 150,
+        totalHours: 208.4,
+      },
       { payPeriod: '2025-02', status: 'draft', netPay: 2000, variablePay: 50.5, totalHours: 190.2 },
     ]);
     expect(screen.getByText('AED 3000.00')).toBeInTheDocument();
@@ -113,7 +125,9 @@ describe('EarningsSummary', () => {
       { payPeriod: '2024-12', status: 'received', netPay: 1500, variablePay: 2000 },
       { payPeriod: '2025-01', status: 'received', netPay: 1600 },
     ]);
-    expect(screen.getByRole('img', { name: 'Dec 1500, Jan 1600 (selected), Mar 1801' })).toBeInTheDocument();
+    expect(
+      screen.getByRole('img', { name: 'Dec 1500, Jan 1600 (selected), Mar 1801' }),
+    ).toBeInTheDocument();
   });
 
   it('stops listening when removed, and moves to a new stream when given one', () => {

@@ -24,7 +24,12 @@ const CHART_NOTE =
   'Each column is one month after deductions, in AED. The lighter cap on top is the overtime and premium part of it.';
 
 /** The running total of a person's pay: what was earned, what they confirmed, a column per month. */
-export function EarningsSummary({ settlements, selectedPeriod, title, emptyMessage }: EarningsSummaryProps) {
+export function EarningsSummary({
+  settlements,
+  selectedPeriod,
+  title,
+  emptyMessage,
+}: EarningsSummaryProps) {
   const list = useLatestList(settlements);
 
   if (list.length === 0) {
@@ -57,7 +62,12 @@ export function EarningsSummary({ settlements, selectedPeriod, title, emptyMessa
   const bars: Bar[] = sorted.map((s) => {
     // A month below zero leaves no room for a cap; it is not drawn anyway.
     const top = s.netPay > 0 ? Math.min(Math.max(s.variablePay, 0), s.netPay) : 0;
-    return { label: shortMonth(s.payPeriod), base: s.netPay - top, top, highlight: s.payPeriod === selectedPeriod };
+    return {
+      label: shortMonth(s.payPeriod),
+      base: s.netPay - top,
+      top,
+      highlight: s.payPeriod === selectedPeriod,
+    };
   });
 
   return (
@@ -75,11 +85,23 @@ export function EarningsSummary({ settlements, selectedPeriod, title, emptyMessa
               color={palette.green}
               trackColor={palette.hairline}
             />
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '12px', minWidth: 0 }}>
+            <Box
+              sx={{
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'flex-start',
+                gap: '12px',
+                minWidth: 0,
+              }}
+            >
               <StatTile value={money(earned)} label="Earned to date, after deductions" large />
               <StatTile value={money(received)} label="Confirmed received" color={palette.green} />
               {outstanding > 0.005 && (
-                <StatTile value={money(outstanding)} label="Not yet confirmed received" color={palette.amber} />
+                <StatTile
+                  value={money(outstanding)}
+                  label="Not yet confirmed received"
+                  color={palette.amber}
+                />
               )}
             </Box>
           </Box>
@@ -121,9 +143,10 @@ export function EarningsSummary({ settlements, selectedPeriod, title, emptyMessa
  * just handed over, the list is empty; no error is shown and the card waits for the next list.
  */
 function useLatestList(stream: Stream<readonly Settlement[]>): readonly Settlement[] {
-  const [latest, setLatest] = useState<{ from: Stream<readonly Settlement[]>; list: readonly Settlement[] } | null>(
-    null,
-  );
+  const [latest, setLatest] = useState<{
+    from: Stream<readonly Settlement[]>;
+    list: readonly Settlement[];
+  } | null>(null);
   useEffect(
     () =>
       stream(
@@ -135,7 +158,20 @@ function useLatestList(stream: Stream<readonly Settlement[]>): readonly Settleme
   return latest !== null && latest.from === stream ? latest.list : [];
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+const MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
 
 /** "Mar" for 2025-03 (and 2025-3); any period without a month 1 to 12 after its last dash, unchanged. */
 export function shortMonth(period: string): string {

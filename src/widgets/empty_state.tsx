@@ -22,7 +22,9 @@ export function EmptyState({ icon: Icon, message, action }: EmptyStateProps) {
         p: '32px',
       }}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+      <Box
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
+      >
         <Box
           sx={{
             width: 68,

@@ -63,7 +63,12 @@ function ArcWatermark() {
     return `${centre + radius * Math.cos(a)},${centre + radius * Math.sin(a)}`;
   };
   return (
-    <svg width={WATERMARK} height={WATERMARK} viewBox={`0 0 ${WATERMARK} ${WATERMARK}`} style={{ display: 'block' }}>
+    <svg
+      width={WATERMARK}
+      height={WATERMARK}
+      viewBox={`0 0 ${WATERMARK} ${WATERMARK}`}
+      style={{ display: 'block' }}
+    >
       {ARCS.map(({ radius, color, stroke }) => {
         const r = radius * WATERMARK;
         return (

@@ -12,7 +12,13 @@ export interface KeyValueRowProps {
 }
 
 /** A label and its value on one row, the value at the end. */
-export function KeyValueRow({ label, value, figure = false, color, bold = false }: KeyValueRowProps) {
+export function KeyValueRow({
+  label,
+  value,
+  figure = false,
+  color,
+  bold = false,
+}: KeyValueRowProps) {
   const valueColor = color ?? palette.ink;
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', py: '5px' }}>

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../test/render';
 import { MonthSelector } from './month_selector';
 
-
 describe('MonthSelector', () => {
   beforeEach(() => {
     // 22:00 UTC on 31 March is already 1 April in the UAE.
@@ -57,6 +56,8 @@ describe('MonthSelector', () => {
     ['with a caption', '3 days approved', 'February 20253 days approved'],
   ])('shows the month name and year %s', (_name, caption, shown) => {
     renderScreen(<MonthSelector period="2025-02" onChanged={() => {}} caption={caption} />);
-    expect(screen.getByText('February 2025').parentElement).toHaveTextContent(new RegExp(`^${shown}$`));
+    expect(screen.getByText('February 2025').parentElement).toHaveTextContent(
+      new RegExp(`^${shown}$`),
+    );
   });
 });

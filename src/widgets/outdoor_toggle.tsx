@@ -44,7 +44,15 @@ export function OutdoorToggle({ value, onChanged, tradeName }: OutdoorToggleProp
           Office
         </ToggleButton>
       </ToggleButtonGroup>
-      <Box sx={{ mt: '8px', color: palette.muted, fontFamily: fonts.text, fontSize: 12.5, lineHeight: 1.44 }}>
+      <Box
+        sx={{
+          mt: '8px',
+          color: palette.muted,
+          fontFamily: fonts.text,
+          fontSize: 12.5,
+          lineHeight: 1.44,
+        }}
+      >
         {note}
       </Box>
     </Box>

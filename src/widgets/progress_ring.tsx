@@ -17,7 +17,14 @@ export function clampUnit(value: number): number {
 }
 
 /** A full ring filled clockwise from the top, with a figure in its middle. */
-export function ProgressRing({ value, text, caption, size, color, trackColor = palette.hairline }: ProgressRingProps) {
+export function ProgressRing({
+  value,
+  text,
+  caption,
+  size,
+  color,
+  trackColor = palette.hairline,
+}: ProgressRingProps) {
   const filled = clampUnit(value);
   const stroke = 0.11 * size;
   const radius = size / 2 - stroke / 2;
@@ -29,8 +36,21 @@ export function ProgressRing({ value, text, caption, size, color, trackColor = p
       aria-label={hasCaption ? `${text} ${caption}` : text}
       sx={{ position: 'relative', width: size, height: size, flexShrink: 0 }}
     >
-      <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden style={{ display: 'block' }}>
-        <circle cx={size / 2} cy={size / 2} r={radius} fill="none" stroke={trackColor} strokeWidth={stroke} />
+      <svg
+        width={size}
+        height={size}
+        viewBox={`0 0 ${size} ${size}`}
+        aria-hidden
+        style={{ display: 'block' }}
+      >
+        <circle
+          cx={size / 2}
+          cy={size / 2}
+          r={radius}
+          fill="none"
+          stroke={trackColor}
+          strokeWidth={stroke}
+        />
         {filled > 0 && (
           <circle
             data-part="arc"

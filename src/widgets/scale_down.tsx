@@ -15,7 +15,10 @@ interface ScaleDownProps {
 export function ScaleDown({ children, align }: ScaleDownProps) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const [fit, setFit] = useState<{ scale: number; height: number | null }>({ scale: 1, height: null });
+  const [fit, setFit] = useState<{ scale: number; height: number | null }>({
+    scale: 1,
+    height: null,
+  });
 
   useLayoutEffect(() => {
     const box = outer.current;

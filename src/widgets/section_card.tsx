@@ -24,7 +24,13 @@ export function SectionCard({ title, child, trailing, subtitle }: SectionCardPro
       </Box>
       {subtitle != null && subtitle !== '' && (
         <Box
-          sx={{ mt: '3px', color: palette.muted, fontFamily: fonts.text, fontSize: 12.5, fontWeight: 400 }}
+          sx={{
+            mt: '3px',
+            color: palette.muted,
+            fontFamily: fonts.text,
+            fontSize: 12.5,
+            fontWeight: 400,
+          }}
         >
           {subtitle}
         </Box>

@@ -87,19 +87,25 @@ describe('withSettledMonthRetry', () => {
   it.each([
     ['Cancel', (user: User) => user.click(screen.getByRole('button', { name: 'Cancel' }))],
     ['Escape', (user: User) => user.keyboard('{Escape}')],
-  ])('gives the first refusal to the caller after %s, sending nothing more', async (_how, dismiss) => {
-    const { user, client } = setUp(SETTLED);
-    await user.click(screen.getByRole('button', { name: 'Approve' }));
-    await screen.findByRole('dialog', { name: TITLE });
-    await dismiss(user);
-    await waitFor(() => expect(outcomeText()).toBe(`refused: ${SETTLED.message}`));
-    expect(client.sent('reviewAttendance')).toHaveLength(1);
-  });
+  ])(
+    'gives the first refusal to the caller after %s, sending nothing more',
+    async (_how, dismiss) => {
+      const { user, client } = setUp(SETTLED);
+      await user.click(screen.getByRole('button', { name: 'Approve' }));
+      await screen.findByRole('dialog', { name: TITLE });
+      await dismiss(user);
+      await waitFor(() => expect(outcomeText()).toBe(`refused: ${SETTLED.message}`));
+      expect(client.sent('reviewAttendance')).toHaveLength(1);
+    },
+  );
 
   it('passes a second settled-month refusal on without asking again', async () => {
     const { user, client } = setUp(SETTLED, SETTLED);
     await user.click(screen.getByRole('button', { name: 'Approve' }));
-    await user.type(await screen.findByRole('textbox', { name: 'Reason for the change' }), 'Wrong day');
+    await user.type(
+      await screen.findByRole('textbox', { name: 'Reason for the change' }),
+      'Wrong day',
+    );
     await user.click(screen.getByRole('button', { name: 'Change as a pay adjustment' }));
     await waitFor(() => expect(outcomeText()).toBe(`refused: ${SETTLED.message}`));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
@@ -107,7 +113,11 @@ describe('withSettledMonthRetry', () => {
   });
 
   it.each([
-    ['a failed-precondition without "pay adjustment"', refusal('failed-precondition', 'The day is locked.'), 'refused: The day is locked.'],
+    [
+      'a failed-precondition without "pay adjustment"',
+      refusal('failed-precondition', 'The day is locked.'),
+      'refused: The day is locked.',
+    ],
     ['another refusal', refusal('permission-denied', 'Not allowed.'), 'refused: Not allowed.'],
     ['a failure that is no refusal', new TypeError('bad reply'), 'failed: TypeError: bad reply'],
   ])('passes %s straight to the caller', async (_what, failure, expected) => {
@@ -124,7 +134,9 @@ describe('withSettledMonthRetry', () => {
     const action = vi.fn(async () => {
       throw SETTLED;
     });
-    await expect(withSettledMonthRetry({ navigator, shown: () => false }, action)).rejects.toBe(SETTLED);
+    await expect(withSettledMonthRetry({ navigator, shown: () => false }, action)).rejects.toBe(
+      SETTLED,
+    );
     expect(showDialog).not.toHaveBeenCalled();
     expect(action).toHaveBeenCalledTimes(1);
   });

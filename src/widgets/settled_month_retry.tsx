@@ -24,7 +24,15 @@ const EXPLANATION =
 /** What the prompt needs of the calling screen: a place for its dialog, and whether it is shown. */
 export type SettledMonthContext = Pick<ScreenContext, 'navigator' | 'shown'>;
 
-function SettledMonthDialog({ titleId, message, close }: { titleId: string; message: string; close: CloseLayer<string> }) {
+function SettledMonthDialog({
+  titleId,
+  message,
+  close,
+}: {
+  titleId: string;
+  message: string;
+  close: CloseLayer<string>;
+}) {
   const [reason, setReason] = useState('');
   // Once shown, the error stays until the dialog closes: typing does not clear it.
   const [error, setError] = useState<string | null>(null);
@@ -100,7 +108,11 @@ export async function withSettledMonthRetry<T>(
   try {
     return await action();
   } catch (error) {
-    if (!(error instanceof CallableException) || !isSettledMonthRefusal(error) || !context.shown()) {
+    if (
+      !(error instanceof CallableException) ||
+      !isSettledMonthRefusal(error) ||
+      !context.shown()
+    ) {
       throw error;
     }
     const adjustment = await askSettledMonthReason(context, error.message);

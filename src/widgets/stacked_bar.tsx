@@ -42,19 +42,34 @@ export function StackedBar({ bands, height, unit }: StackedBarProps) {
             key={i}
             data-part="band"
             data-weight={weightOf(band.value, total)}
-            sx={{ flex: `${weightOf(band.value, total)} 1 0px`, minWidth: 0, backgroundColor: band.color }}
+            sx={{
+              flex: `${weightOf(band.value, total)} 1 0px`,
+              minWidth: 0,
+              backgroundColor: band.color,
+            }}
           />
         ))}
       </Box>
       {shown.length > 0 && (
-        <Box sx={{ mt: '10px', display: 'flex', flexWrap: 'wrap', columnGap: '16px', rowGap: '6px' }}>
+        <Box
+          sx={{ mt: '10px', display: 'flex', flexWrap: 'wrap', columnGap: '16px', rowGap: '6px' }}
+        >
           {shown.map((band, i) => (
             <Box key={i} sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px' }}>
               <Box
                 aria-hidden
-                sx={{ width: 10, height: 10, borderRadius: '2px', backgroundColor: band.color, flexShrink: 0 }}
+                sx={{
+                  width: 10,
+                  height: 10,
+                  borderRadius: '2px',
+                  backgroundColor: band.color,
+                  flexShrink: 0,
+                }}
               />
-              <Box component="span" sx={{ color: palette.ink, fontFamily: fonts.text, fontSize: 12.5 }}>
+              <Box
+                component="span"
+                sx={{ color: palette.ink, fontFamily: fonts.text, fontSize: 12.5 }}
+              >
                 {band.label}
               </Box>
               <Box component="span" sx={figureStyle(12.5)}>

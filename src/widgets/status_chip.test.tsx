@@ -7,8 +7,6 @@ import { palette } from '../utils/theme';
 import { StatusChip } from './status_chip';
 import { StatusPill } from './status_pill';
 
-
-
 /** jsdom reports colours as rgb() texts. */
 function rgb(hex: string): string {
   const n = parseInt(hex.slice(1), 16);

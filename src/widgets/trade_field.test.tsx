@@ -5,8 +5,6 @@ import { renderScreen } from '../../test/render';
 import { OutdoorToggle } from './outdoor_toggle';
 import { TradeField, resolveTypedTrade } from './trade_field';
 
-
-
 function field(initialTrade = '', fallbackOutdoors = true) {
   const onChanged = vi.fn<(name: string, outdoors: boolean) => void>();
   const onNeedsPlaceChanged = vi.fn<(needsPlace: boolean) => void>();
@@ -155,14 +153,19 @@ describe('TradeField', () => {
     ['7', false, true, false],
     ['77', true, true, false],
     ['-', false, false, true],
-  ])('typing %j: add button %s, question %s, list %s, and no "Did you mean"', async (typed, add, asked, list) => {
-    const { user, input } = field();
-    await user.type(input, typed);
-    expect(screen.queryByRole('button', { name: `Add "${typed}" as a new trade` }) !== null).toBe(add);
-    expect(question() !== null).toBe(asked);
-    expect(suggestions() !== null).toBe(list);
-    expect(didYouMean()).toBeNull();
-  });
+  ])(
+    'typing %j: add button %s, question %s, list %s, and no "Did you mean"',
+    async (typed, add, asked, list) => {
+      const { user, input } = field();
+      await user.type(input, typed);
+      expect(screen.queryByRole('button', { name: `Add "${typed}" as a new trade` }) !== null).toBe(
+        add,
+      );
+      expect(question() !== null).toBe(asked);
+      expect(suggestions() !== null).toBe(list);
+      expect(didYouMean()).toBeNull();
+    },
+  );
 
   it('"Add … as a new trade" keeps the typed text', async () => {
     const { onChanged, user, input } = field();
@@ -203,24 +206,34 @@ describe('OutdoorToggle', () => {
       'Works indoors. The midday break rule does not apply; every other rule — hours, overtime, rest day — still does.',
     ],
     [true, 'Welder', 'Outdoors by default for a Welder. Change it if this person is different.'],
-    [false, 'Accountant', 'Indoors by default for a Accountant. Change it if this person is different.'],
+    [
+      false,
+      'Accountant',
+      'Indoors by default for a Accountant. Change it if this person is different.',
+    ],
   ])('with value %s and trade %s notes %j', (value, tradeName, note) => {
     renderScreen(<OutdoorToggle value={value} onChanged={() => {}} tradeName={tradeName} />);
     expect(screen.getByText(note)).toBeInTheDocument();
     expect(screen.getByText('WHERE THEY WORK')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: value ? 'Site' : 'Office' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: value ? 'Site' : 'Office' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
   });
 
   it.each([
     [true, 'Office', false],
     [false, 'Site', true],
-  ])('from %s, choosing %s hands %s over; the selected part changes nothing', async (value, choice, handed) => {
-    const onChanged = vi.fn();
-    const user = userEvent.setup();
-    renderScreen(<OutdoorToggle value={value} onChanged={onChanged} />);
-    await user.click(screen.getByRole('button', { name: value ? 'Site' : 'Office' }));
-    expect(onChanged).not.toHaveBeenCalled();
-    await user.click(screen.getByRole('button', { name: choice }));
-    expect(onChanged).toHaveBeenCalledExactlyOnceWith(handed);
-  });
+  ])(
+    'from %s, choosing %s hands %s over; the selected part changes nothing',
+    async (value, choice, handed) => {
+      const onChanged = vi.fn();
+      const user = userEvent.setup();
+      renderScreen(<OutdoorToggle value={value} onChanged={onChanged} />);
+      await user.click(screen.getByRole('button', { name: value ? 'Site' : 'Office' }));
+      expect(onChanged).not.toHaveBeenCalled();
+      await user.click(screen.getByRole('button', { name: choice }));
+      expect(onChanged).toHaveBeenCalledExactlyOnceWith(handed);
+    },
+  );
 });

@@ -66,7 +66,13 @@ const amberPanel = {
 const keepFocus = (event: MouseEvent) => event.preventDefault();
 
 /** The input for a person's trade, with ranked suggestions, a "Did you mean" and a site-or-office question. */
-export function TradeField({ initialTrade, onChanged, onNeedsPlaceChanged, fallbackOutdoors, label }: TradeFieldProps) {
+export function TradeField({
+  initialTrade,
+  onChanged,
+  onNeedsPlaceChanged,
+  fallbackOutdoors,
+  label,
+}: TradeFieldProps) {
   const [text, setText] = useState(initialTrade);
   const [open, setOpen] = useState(false);
   const [matches, setMatches] = useState<readonly Trade[]>([]);
@@ -82,7 +88,8 @@ export function TradeField({ initialTrade, onChanged, onNeedsPlaceChanged, fallb
   const listId = useId();
 
   // An answer belongs to the text it was given for; editing the text makes it stale.
-  const answerFor = (value: string) => (answeredFor !== null && answeredFor === value.trim() ? placeAnswer : null);
+  const answerFor = (value: string) =>
+    answeredFor !== null && answeredFor === value.trim() ? placeAnswer : null;
 
   const report = (value: string, answer: boolean | null, force = false) => {
     const resolved = resolveTypedTrade(value, answer, { fallbackOutdoors });
@@ -197,7 +204,10 @@ export function TradeField({ initialTrade, onChanged, onNeedsPlaceChanged, fallb
             ),
             endAdornment: listed ? (
               <InputAdornment position="end">
-                <CheckCircle titleAccess="On the list" sx={{ fontSize: 20, color: palette.green }} />
+                <CheckCircle
+                  titleAccess="On the list"
+                  sx={{ fontSize: 20, color: palette.green }}
+                />
               </InputAdornment>
             ) : undefined,
           },
@@ -205,8 +215,15 @@ export function TradeField({ initialTrade, onChanged, onNeedsPlaceChanged, fallb
       />
       <Box onMouseDown={keepFocus}>
         {nearMatch !== null && (
-          <Box role="group" aria-label="Did you mean" sx={{ ...amberPanel, display: 'flex', alignItems: 'center', gap: '8px' }}>
-            <LightbulbOutlined aria-hidden sx={{ fontSize: 18, color: palette.amber, flexShrink: 0 }} />
+          <Box
+            role="group"
+            aria-label="Did you mean"
+            sx={{ ...amberPanel, display: 'flex', alignItems: 'center', gap: '8px' }}
+          >
+            <LightbulbOutlined
+              aria-hidden
+              sx={{ fontSize: 18, color: palette.amber, flexShrink: 0 }}
+            />
             <Box sx={{ flex: 1, minWidth: 0 }}>{`Did you mean ${nearMatch.name}?`}</Box>
             <Button variant="text" onClick={keepMine} sx={{ flexShrink: 0 }}>
               No, keep mine
@@ -242,9 +259,15 @@ export function TradeField({ initialTrade, onChanged, onNeedsPlaceChanged, fallb
                     secondary={`${trade.group} · ${trade.outdoors ? 'works outdoors' : 'works indoors'}`}
                   />
                   {trade.outdoors ? (
-                    <WbSunnyOutlined aria-hidden sx={{ fontSize: 18, color: palette.accent, marginInlineStart: '8px' }} />
+                    <WbSunnyOutlined
+                      aria-hidden
+                      sx={{ fontSize: 18, color: palette.accent, marginInlineStart: '8px' }}
+                    />
                   ) : (
-                    <BusinessOutlined aria-hidden sx={{ fontSize: 18, color: palette.muted, marginInlineStart: '8px' }} />
+                    <BusinessOutlined
+                      aria-hidden
+                      sx={{ fontSize: 18, color: palette.muted, marginInlineStart: '8px' }}
+                    />
                   )}
                 </ListItemButton>
               </ListItem>
@@ -260,10 +283,18 @@ export function TradeField({ initialTrade, onChanged, onNeedsPlaceChanged, fallb
           <Box role="group" aria-label="Site or office" sx={amberPanel}>
             {`"${trimmed}" is not on the list, so whether it is site or office work cannot be filled in for you. Which is it?`}
             <Box sx={{ display: 'flex', gap: '10px', mt: '10px' }}>
-              <Button variant="outlined" startIcon={<WbSunnyOutlined />} onClick={() => answerPlace(true)}>
+              <Button
+                variant="outlined"
+                startIcon={<WbSunnyOutlined />}
+                onClick={() => answerPlace(true)}
+              >
                 Site
               </Button>
-              <Button variant="outlined" startIcon={<BusinessOutlined />} onClick={() => answerPlace(false)}>
+              <Button
+                variant="outlined"
+                startIcon={<BusinessOutlined />}
+                onClick={() => answerPlace(false)}
+              >
                 Office
               </Button>
             </Box>

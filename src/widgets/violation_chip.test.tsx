@@ -4,8 +4,6 @@ import { renderScreen } from '../../test/render';
 import { Violation } from '../models/attendance_log';
 import { ViolationChip } from './violation_chip';
 
-
-
 const finding = (fields: Record<string, unknown>) =>
   Violation.fromMap({ code: 'REST_DAY', message: 'Worked on the weekly rest day.', ...fields });
 
@@ -23,9 +21,19 @@ describe('ViolationChip', () => {
   });
 
   it.each([
-    ['ar with an Arabic message', 'ar', 'عمل في يوم الراحة الأسبوعية.', 'عمل في يوم الراحة الأسبوعية.'],
+    [
+      'ar with an Arabic message',
+      'ar',
+      'عمل في يوم الراحة الأسبوعية.',
+      'عمل في يوم الراحة الأسبوعية.',
+    ],
     ['ar with an empty Arabic message', 'ar', '', 'Worked on the weekly rest day.'],
-    ['en with an Arabic message', 'en', 'عمل في يوم الراحة الأسبوعية.', 'Worked on the weekly rest day.'],
+    [
+      'en with an Arabic message',
+      'en',
+      'عمل في يوم الراحة الأسبوعية.',
+      'Worked on the weekly rest day.',
+    ],
   ])('in %s shows the right message', (_name, language, messageAr, shown) => {
     renderScreen(<ViolationChip violation={finding({ messageAr })} language={language} />);
     expect(screen.getByRole('note')).toHaveTextContent(shown);
@@ -36,7 +44,13 @@ describe('ViolationChip', () => {
     ['not asked for', false, 'Art. 21(1)', null],
     ['asked for but absent', true, null, null],
   ])('shows the reference when %s', (_name, showReference, reference, shown) => {
-    renderScreen(<ViolationChip violation={finding({ reference })} language="en" showReference={showReference} />);
+    renderScreen(
+      <ViolationChip
+        violation={finding({ reference })}
+        language="en"
+        showReference={showReference}
+      />,
+    );
     const message = screen.getByText('Worked on the weekly rest day.');
     if (shown === null) expect(message.nextSibling).toBeNull();
     else expect(message.nextSibling).toHaveTextContent(shown);

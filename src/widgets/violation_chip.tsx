@@ -34,18 +34,33 @@ export function ViolationChip({ violation, language, showReference = false }: Vi
         borderInlineStart: `4px solid ${color}`,
       }}
     >
-      <Icon titleAccess={blocking ? 'Blocks the day' : 'Warning'} sx={{ fontSize: 18, color, flexShrink: 0 }} />
+      <Icon
+        titleAccess={blocking ? 'Blocks the day' : 'Warning'}
+        sx={{ fontSize: 18, color, flexShrink: 0 }}
+      />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         {/* An Arabic message sets its own direction inside the English screen. */}
         <Box
           dir="auto"
-          sx={{ color: palette.ink, fontFamily: fonts.text, fontSize: 13, lineHeight: 1.35, overflowWrap: 'break-word' }}
+          sx={{
+            color: palette.ink,
+            fontFamily: fonts.text,
+            fontSize: 13,
+            lineHeight: 1.35,
+            overflowWrap: 'break-word',
+          }}
         >
           {violation.localised(language)}
         </Box>
         {showReference && reference != null && reference !== '' && (
           <Box
-            sx={{ mt: '4px', color: alpha(color, 0.85), fontFamily: fonts.text, fontSize: 11, fontWeight: 600 }}
+            sx={{
+              mt: '4px',
+              color: alpha(color, 0.85),
+              fontFamily: fonts.text,
+              fontSize: 11,
+              fontWeight: 600,
+            }}
           >
             {reference}
           </Box>

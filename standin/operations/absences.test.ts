@@ -191,13 +191,11 @@ describe('recordAbsence', () => {
 
   it('answers a flag sent as text naming the key', async () => {
     const error = await refusalOf(
-      e2e
-        .as(VERIFIER.uid)
-        .client.call('recordAbsence', {
-          userId: hire('abs-bad'),
-          workDate: '2025-03-12',
-          medicalReportProvided: 'yes',
-        }),
+      e2e.as(VERIFIER.uid).client.call('recordAbsence', {
+        userId: hire('abs-bad'),
+        workDate: '2025-03-12',
+        medicalReportProvided: 'yes',
+      }),
     );
     expect(error.code).toBe('invalid-argument');
     expect(error.message).toContain('"medicalReportProvided"');
@@ -392,13 +390,11 @@ describe('absenceSummary and recordDismissalCase', () => {
 
   it('answers a summary sent as a number naming the key', async () => {
     const error = await refusalOf(
-      e2e
-        .as(ADMIN.uid)
-        .client.call('recordDismissalCase', {
-          userId: PAST,
-          investigationSummary: 5,
-          employeeResponse: '',
-        }),
+      e2e.as(ADMIN.uid).client.call('recordDismissalCase', {
+        userId: PAST,
+        investigationSummary: 5,
+        employeeResponse: '',
+      }),
     );
     expect(error.code).toBe('invalid-argument');
     expect(error.message).toContain('"investigationSummary"');

@@ -414,15 +414,13 @@ describe('correctAttendance', () => {
 
   it('answers times sent as text naming the key', async () => {
     const error = await refusalOf(
-      e2e
-        .as(VERIFIER.uid)
-        .client.call('correctAttendance', {
-          logId: dayOf(W, '2025-03-07'),
-          reason: 'Gate log',
-          startMinute: '07:00',
-          endMinute: 960,
-          breakMinutes: 60,
-        }),
+      e2e.as(VERIFIER.uid).client.call('correctAttendance', {
+        logId: dayOf(W, '2025-03-07'),
+        reason: 'Gate log',
+        startMinute: '07:00',
+        endMinute: 960,
+        breakMinutes: 60,
+      }),
     );
     expect(error.code).toBe('invalid-argument');
     expect(error.message).toContain('"startMinute"');
@@ -506,16 +504,14 @@ describe('a day of a settled month', () => {
 
   it('answers an adjustment without a reason naming the key', async () => {
     const error = await refusalOf(
-      e2e
-        .as(ADMIN.uid)
-        .client.call('submitAttendance', {
-          workDate: `${LAST}-21`,
-          userId: W,
-          hoursWorked: 8,
-          isOutdoor: false,
-          adjustLockedPeriod: true,
-          adjustmentReason: ' ok ',
-        }),
+      e2e.as(ADMIN.uid).client.call('submitAttendance', {
+        workDate: `${LAST}-21`,
+        userId: W,
+        hoursWorked: 8,
+        isOutdoor: false,
+        adjustLockedPeriod: true,
+        adjustmentReason: ' ok ',
+      }),
     );
     expect(error.code).toBe('invalid-argument');
     expect(error.message).toContain('"adjustmentReason"');

@@ -15,7 +15,10 @@ afterAll(async () => {
 
 function calendarAs(uid: string): { service: CalendarService; session: ReturnType<E2E['as']> } {
   const session = e2e.as(uid);
-  return { service: new CalendarService({ store: session.store, clientFactory: () => session.client }), session };
+  return {
+    service: new CalendarService({ store: session.store, clientFactory: () => session.client }),
+    session,
+  };
 }
 
 const holiday = (date: string, name: string) => new PublicHoliday(date, name);
@@ -45,7 +48,9 @@ describe('setPublicHolidays', () => {
     const { service: admin, session } = calendarAs(ADMIN.uid);
     await admin.savePublicHolidays({ holidays: [holiday('2031-01-01', "New Year's Day")] });
     const { service } = calendarAs(VERIFIER.uid);
-    await expect(service.savePublicHolidays({ holidays: [holiday('2031-05-01', 'Labour Day')] })).rejects.toMatchObject({
+    await expect(
+      service.savePublicHolidays({ holidays: [holiday('2031-05-01', 'Labour Day')] }),
+    ).rejects.toMatchObject({
       code: 'permission-denied',
     });
     expect((await readDoc(session.store, 'config/calendar'))?.['publicHolidays']).toEqual([
@@ -59,10 +64,19 @@ describe('setPublicHolidays', () => {
     ['a day that does not exist', { holidays: [{ date: '2031-02-30', name: 'X' }] }, '"date"'],
     ['a day without padding', { holidays: [{ date: '2031-12-2', name: 'X' }] }, '"date"'],
     ['a blank name', { holidays: [{ date: '2031-12-02', name: '  ' }] }, '"name"'],
-    ['a name of 81 characters', { holidays: [{ date: '2031-12-02', name: 'N'.repeat(81) }] }, '"name"'],
+    [
+      'a name of 81 characters',
+      { holidays: [{ date: '2031-12-02', name: 'N'.repeat(81) }] },
+      '"name"',
+    ],
     [
       'a day listed twice',
-      { holidays: [{ date: '2031-12-02', name: 'A' }, { date: '2031-12-02', name: 'B' }] },
+      {
+        holidays: [
+          { date: '2031-12-02', name: 'A' },
+          { date: '2031-12-02', name: 'B' },
+        ],
+      },
       'holidays[1]',
     ],
   ])('refuses %s, naming the key', async (_, data, key) => {

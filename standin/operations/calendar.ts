@@ -36,7 +36,10 @@ function holidaysOf(data: Readonly<Record<string, unknown>>): StoredHoliday[] {
       throw e;
     }
     if (name.length > MAX_NAME_LENGTH) {
-      throw new ApiError('INVALID_ARGUMENT', `${key}: "name" may have at most ${MAX_NAME_LENGTH} characters.`);
+      throw new ApiError(
+        'INVALID_ARGUMENT',
+        `${key}: "name" may have at most ${MAX_NAME_LENGTH} characters.`,
+      );
     }
     // Readers keep the first entry of a date, so a second one would be dropped without a word.
     if (seen.has(date)) throw new ApiError('INVALID_ARGUMENT', `${key}: ${date} is listed twice.`);

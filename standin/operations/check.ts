@@ -41,7 +41,8 @@ export function optionalNumber(data: Data, key: string): number | null {
 
 export function requireWholeNumber(data: Data, key: string): number {
   const value = requireNumber(data, key);
-  if (!Number.isInteger(value)) throw new ApiError('INVALID_ARGUMENT', `"${key}" must be a whole number.`);
+  if (!Number.isInteger(value))
+    throw new ApiError('INVALID_ARGUMENT', `"${key}" must be a whole number.`);
   return value;
 }
 
@@ -57,13 +58,15 @@ export function requireBool(data: Data, key: string): boolean {
 export function optionalBool(data: Data, key: string): boolean {
   const value = data[key];
   if (value === undefined || value === null) return false;
-  if (typeof value !== 'boolean') throw new ApiError('INVALID_ARGUMENT', `"${key}" must be true or false.`);
+  if (typeof value !== 'boolean')
+    throw new ApiError('INVALID_ARGUMENT', `"${key}" must be true or false.`);
   return value;
 }
 
 export function requireList(data: Data, key: string): readonly unknown[] {
   const value = data[key];
-  if (!Array.isArray(value)) throw new ApiError('INVALID_ARGUMENT', `"${key}" is required and must be a list.`);
+  if (!Array.isArray(value))
+    throw new ApiError('INVALID_ARGUMENT', `"${key}" is required and must be a list.`);
   return value;
 }
 

@@ -24,7 +24,11 @@ function serviceAs(uid: string): EndOfServiceService {
   return new EndOfServiceService({ store: session.store, client: session.client });
 }
 
-async function record(service: EndOfServiceService, id: string, until: (e: EndOfService) => boolean = () => true) {
+async function record(
+  service: EndOfServiceService,
+  id: string,
+  until: (e: EndOfService) => boolean = () => true,
+) {
   return (await nextMatching(service.byId({ id }), (e) => e !== null && until(e)))!;
 }
 
@@ -33,7 +37,10 @@ async function record(service: EndOfServiceService, id: string, until: (e: EndOf
  * day), notice given 20 days before the last day of a 30-day notice, an advance of which 500
  * is outstanding, and the final month's pay in `finalMonth` (none when null).
  */
-function leaver(uid: string, options: { finalMonth?: string | null; reason?: string } = {}): string {
+function leaver(
+  uid: string,
+  options: { finalMonth?: string | null; reason?: string } = {},
+): string {
   const store = e2e.standin.store;
   store.set(`users/${uid}`, {
     fullName: `Leaver ${uid}`,
@@ -81,11 +88,21 @@ const ANSWERS: JsonMap = {
   gratuityRegimeConfirmed: true,
   unusedLeaveDays: 10,
   leaveConfirmed: true,
-  repatriation: { due: true, provision: 'cash', amount: 800, joinedAnotherEmployer: false, note: null },
+  repatriation: {
+    due: true,
+    provision: 'cash',
+    amount: 800,
+    joinedAnotherEmployer: false,
+    note: null,
+  },
 };
 
 /** Opens the leaver's settlement and saves the answers as `preparer`; gives the saved record. */
-async function prepared(uid: string, preparer = ADMIN.uid, answers: JsonMap = ANSWERS): Promise<EndOfService> {
+async function prepared(
+  uid: string,
+  preparer = ADMIN.uid,
+  answers: JsonMap = ANSWERS,
+): Promise<EndOfService> {
   const service = serviceAs(preparer);
   const opened = await service.prepare({ userId: uid });
   const draft = await record(service, opened.eosId);
@@ -105,7 +122,13 @@ async function paid(uid: string, answers?: JsonMap): Promise<EndOfService> {
   const open = await approved(uid, answers);
   setFinalMonth(uid, 'paid');
   const owner = serviceAs(OWNER.uid);
-  await owner.markPaid({ eosId: open.id, version: open.version, paymentReference: 'WPS-1', method: 'wps', paidOn: '2025-02-10' });
+  await owner.markPaid({
+    eosId: open.id,
+    version: open.version,
+    paymentReference: 'WPS-1',
+    method: 'wps',
+    paidOn: '2025-02-10',
+  });
   return record(owner, open.id, (e) => e.status === EndOfServiceStatus.paid);
 }
 
@@ -136,8 +159,15 @@ describe('prepareEndOfService', () => {
     leaver('eos-money');
     const saved = await prepared('eos-money');
     expect(saved).toMatchObject({ ready: true, blockers: [], revision: 2 });
-    expect(saved.inputs).toMatchObject({ savedByAdmin: true, unusedLeaveDays: 10, gratuityRegimeConfirmed: true });
-    expect(saved.inputs.loanDecisions.get('loan-eos-money')).toMatchObject({ decision: 'recover', defaulted: true });
+    expect(saved.inputs).toMatchObject({
+      savedByAdmin: true,
+      unusedLeaveDays: 10,
+      gratuityRegimeConfirmed: true,
+    });
+    expect(saved.inputs.loanDecisions.get('loan-eos-money')).toMatchObject({
+      decision: 'recover',
+      defaulted: true,
+    });
     // Two years at 21 days' basic, 10 days' leave, 10 days' notice not given, the ticket, less the advance.
     expect(saved.totals).toMatchObject({
       gratuity: 4200,
@@ -150,26 +180,45 @@ describe('prepareEndOfService', () => {
       carriedDebt: 0,
     });
     expect(saved.netPayable).toBe(6500);
-    expect(saved.loans).toEqual([expect.objectContaining({ loanId: 'loan-eos-money', recovered: 500, carried: 0 })]);
+    expect(saved.loans).toEqual([
+      expect.objectContaining({ loanId: 'loan-eos-money', recovered: 500, carried: 0 }),
+    ]);
     expect(saved.finalMonth).toMatchObject({ payPeriod: FINAL_MONTH, status: 'approved' });
   });
 
   it.each([
-    ['an answer of the wrong type', { userId: 'eos-bad', inputs: { unusedLeaveDays: '10' } }, 'inputs.unusedLeaveDays'],
+    [
+      'an answer of the wrong type',
+      { userId: 'eos-bad', inputs: { unusedLeaveDays: '10' } },
+      'inputs.unusedLeaveDays',
+    ],
     ['an unknown answer', { userId: 'eos-bad', inputs: { bonus: 1 } }, 'inputs.bonus'],
     ['no inputs', { userId: 'eos-bad' }, '"inputs"'],
-    ['a malformed last working day', { userId: 'eos-bad', inputs: {}, lastWorkingDay: '2025-1-31' }, '"lastWorkingDay"'],
+    [
+      'a malformed last working day',
+      { userId: 'eos-bad', inputs: {}, lastWorkingDay: '2025-1-31' },
+      '"lastWorkingDay"',
+    ],
   ])('refuses %s and stores nothing', async (_, data, key) => {
     leaver('eos-bad');
     const refusal = e2e.as(ADMIN.uid).client.call('prepareEndOfService', data);
-    await expect(refusal).rejects.toMatchObject({ code: 'invalid-argument', message: expect.stringContaining(key) });
-    expect(e2e.standin.store.list('endOfService').filter((d) => d.id.startsWith('eos-bad'))).toEqual([]);
+    await expect(refusal).rejects.toMatchObject({
+      code: 'invalid-argument',
+      message: expect.stringContaining(key),
+    });
+    expect(
+      e2e.standin.store.list('endOfService').filter((d) => d.id.startsWith('eos-bad')),
+    ).toEqual([]);
   });
 
   it('refuses answers sent against an older version', async () => {
     leaver('eos-stale');
     const saved = await prepared('eos-stale');
-    const stale = serviceAs(ADMIN.uid).prepare({ userId: 'eos-stale', inputs: { notes: 'Later' }, version: 'draft_1' });
+    const stale = serviceAs(ADMIN.uid).prepare({
+      userId: 'eos-stale',
+      inputs: { notes: 'Later' },
+      version: 'draft_1',
+    });
     await expect(stale).rejects.toSatisfy((e) => EndOfServiceService.isStale(e));
     expect((await record(serviceAs(ADMIN.uid), saved.id)).revision).toBe(2);
   });
@@ -199,20 +248,31 @@ describe('approval and the second look', () => {
     const draft = await prepared('eos-self', ADMIN.uid);
     const admin = serviceAs(ADMIN.uid);
 
-    const refusal = await admin.approve({ eosId: draft.id, version: draft.version }).catch((e: unknown) => e);
+    const refusal = await admin
+      .approve({ eosId: draft.id, version: draft.version })
+      .catch((e: unknown) => e);
     expect(refusal).toBeInstanceOf(CallableException);
     expect(EndOfServiceService.isSelfApprovalRefusal(refusal)).toBe(true);
     expect((await record(admin, draft.id)).status).toBe(EndOfServiceStatus.draft);
 
-    const reply = await admin.approve({ eosId: draft.id, version: draft.version, acknowledgeSelfApproval: true });
+    const reply = await admin.approve({
+      eosId: draft.id,
+      version: draft.version,
+      acknowledgeSelfApproval: true,
+    });
     expect(reply.awaitingSecondReview).toBe(true);
     const flagged = await record(admin, draft.id, (e) => e.status === EndOfServiceStatus.approved);
     expect(flagged).toMatchObject({ selfApproved: true, awaitingSecondReview: true });
     expect(flagged.secondReviewReasons).toEqual(['Approved by the administrator who prepared it']);
 
     const ownView = (await admin.awaitingReview()).find((i) => i.eosId === draft.id);
-    expect(ownView).toMatchObject({ canReview: false, conflict: expect.stringContaining('had a hand') });
-    await expect(admin.review({ eosId: draft.id, version: flagged.version, looksRight: true })).rejects.toMatchObject({
+    expect(ownView).toMatchObject({
+      canReview: false,
+      conflict: expect.stringContaining('had a hand'),
+    });
+    await expect(
+      admin.review({ eosId: draft.id, version: flagged.version, looksRight: true }),
+    ).rejects.toMatchObject({
       code: 'permission-denied',
     });
 
@@ -222,9 +282,17 @@ describe('approval and the second look', () => {
       conflict: null,
       netPayable: 6500,
     });
-    await owner.review({ eosId: draft.id, version: flagged.version, looksRight: true, note: ' Checked. ' });
+    await owner.review({
+      eosId: draft.id,
+      version: flagged.version,
+      looksRight: true,
+      note: ' Checked. ',
+    });
     const reviewed = await record(owner, draft.id, (e) => e.secondReview !== null);
-    expect(reviewed).toMatchObject({ awaitingSecondReview: false, secondReview: { outcome: 'looks_right', note: 'Checked.' } });
+    expect(reviewed).toMatchObject({
+      awaitingSecondReview: false,
+      secondReview: { outcome: 'looks_right', note: 'Checked.' },
+    });
     expect((await owner.awaitingReview()).some((i) => i.eosId === draft.id)).toBe(false);
   });
 
@@ -235,7 +303,9 @@ describe('approval and the second look', () => {
     await expect(owner.approve({ eosId: draft.id, version: 'draft_1' })).rejects.toSatisfy((e) =>
       EndOfServiceService.isStale(e),
     );
-    await expect(owner.approve({ eosId: 'nobody_2025-01-31', version: 'draft_1' })).rejects.toMatchObject({
+    await expect(
+      owner.approve({ eosId: 'nobody_2025-01-31', version: 'draft_1' }),
+    ).rejects.toMatchObject({
       code: 'not-found',
     });
   });
@@ -243,7 +313,9 @@ describe('approval and the second look', () => {
   it('refuses approval while the final month is not approved', async () => {
     leaver('eos-month', { finalMonth: 'draft' });
     const draft = await prepared('eos-month');
-    await expect(serviceAs(OWNER.uid).approve({ eosId: draft.id, version: draft.version })).rejects.toMatchObject({
+    await expect(
+      serviceAs(OWNER.uid).approve({ eosId: draft.id, version: draft.version }),
+    ).rejects.toMatchObject({
       code: 'failed-precondition',
       message: expect.stringContaining(`final month (${FINAL_MONTH}) is draft`),
     });
@@ -253,7 +325,11 @@ describe('approval and the second look', () => {
     leaver('eos-reopen');
     const open = await approved('eos-reopen');
     const owner = serviceAs(OWNER.uid);
-    await owner.reopen({ eosId: open.id, version: open.version, reason: '  Leave days were wrong.  ' });
+    await owner.reopen({
+      eosId: open.id,
+      version: open.version,
+      reason: '  Leave days were wrong.  ',
+    });
     const back = await record(owner, open.id, (e) => e.status === EndOfServiceStatus.draft);
     expect(back).toMatchObject({ reopenReason: 'Leave days were wrong.', approvedAt: null });
   });
@@ -266,10 +342,20 @@ describe('approval and the second look', () => {
     leaver(uid);
     const open = status === 'draft' ? await prepared(uid) : await approved(uid);
     const owner = serviceAs(OWNER.uid);
-    await owner.cancel({ eosId: open.id, version: open.version, reason: 'Termination recorded in error.' });
-    const cancelled = await record(owner, open.id, (e) => e.status === EndOfServiceStatus.cancelled);
+    await owner.cancel({
+      eosId: open.id,
+      version: open.version,
+      reason: 'Termination recorded in error.',
+    });
+    const cancelled = await record(
+      owner,
+      open.id,
+      (e) => e.status === EndOfServiceStatus.cancelled,
+    );
     expect(cancelled.cancelReason).toBe('Termination recorded in error.');
-    await expect(owner.reopen({ eosId: open.id, version: cancelled.version, reason: 'Try again' })).rejects.toMatchObject({
+    await expect(
+      owner.reopen({ eosId: open.id, version: cancelled.version, reason: 'Try again' }),
+    ).rejects.toMatchObject({
       code: 'failed-precondition',
     });
   });
@@ -281,14 +367,26 @@ describe('payment, receipt and statement', () => {
     const loanId = 'loan-eos-pay';
     const answers = {
       ...ANSWERS,
-      loanDecisions: { [loanId]: { decision: 'carry', note: 'Agreed to repay by transfer.', consentCoversExit: false } },
+      loanDecisions: {
+        [loanId]: {
+          decision: 'carry',
+          note: 'Agreed to repay by transfer.',
+          consentCoversExit: false,
+        },
+      },
     };
     const open = await approved('eos-pay', answers);
     expect(open.totals).toMatchObject({ netPayable: 7000, carriedDebt: 500 });
     const owner = serviceAs(OWNER.uid);
 
     setFinalMonth('eos-pay', 'approved');
-    const early = { eosId: open.id, version: open.version, paymentReference: 'WPS-2025-02', method: 'wps', paidOn: '2025-02-20' };
+    const early = {
+      eosId: open.id,
+      version: open.version,
+      paymentReference: 'WPS-2025-02',
+      method: 'wps',
+      paidOn: '2025-02-20',
+    };
     await expect(owner.markPaid(early)).rejects.toMatchObject({ code: 'failed-precondition' });
 
     setFinalMonth('eos-pay', 'paid');
@@ -303,7 +401,10 @@ describe('payment, receipt and statement', () => {
       receiptReference: null,
     });
 
-    const loans = await nextMatching(owner.loansDecidedBy({ eosId: open.id }), (l) => l.length === 1);
+    const loans = await nextMatching(
+      owner.loansDecidedBy({ eosId: open.id }),
+      (l) => l.length === 1,
+    );
     expect(loans[0]).toMatchObject({ id: loanId, status: 'exit_debt', outstanding: 500 });
   });
 
@@ -311,7 +412,12 @@ describe('payment, receipt and statement', () => {
     leaver('eos-receipt');
     const done = await paid('eos-receipt');
     const owner = serviceAs(OWNER.uid);
-    await owner.recordReceipt({ eosId: done.id, version: done.version, receiptReference: ' RCPT-77 ', receivedOn: '2025-02-12' });
+    await owner.recordReceipt({
+      eosId: done.id,
+      version: done.version,
+      receiptReference: ' RCPT-77 ',
+      receivedOn: '2025-02-12',
+    });
     expect(await record(owner, done.id, (e) => e.receiptReference !== null)).toMatchObject({
       receiptReference: 'RCPT-77',
       receiptReceivedOn: '2025-02-12',
@@ -343,19 +449,37 @@ describe('after payment', () => {
     const owner = serviceAs(OWNER.uid);
     await owner.recordCorrection({ eosId: done.id, amount: 150, reason: ' Leave day missed. ' });
     await owner.recordCorrection({ eosId: done.id, amount: -40, reason: 'Ticket over-paid.' });
-    const pending = await nextMatching(owner.adjustmentsFor({ eosId: done.id }), (l) => l.length === 2);
+    const pending = await nextMatching(
+      owner.adjustmentsFor({ eosId: done.id }),
+      (l) => l.length === 2,
+    );
     const owed = pending.find((a) => a.amount === 150)!;
     const over = pending.find((a) => a.amount === -40)!;
-    expect(owed).toMatchObject({ outstanding: 150, status: 'pending', source: 'end_of_service', reason: 'Leave day missed.' });
+    expect(owed).toMatchObject({
+      outstanding: 150,
+      status: 'pending',
+      source: 'end_of_service',
+      reason: 'Leave day missed.',
+    });
 
-    await owner.payCorrection({ adjustmentId: owed.id, paymentReference: 'BT-9', method: 'bank_transfer' });
+    await owner.payCorrection({
+      adjustmentId: owed.id,
+      paymentReference: 'BT-9',
+      method: 'bank_transfer',
+    });
     await owner.cancelCorrection({ adjustmentId: over.id, reason: 'Recorded by mistake.' });
-    const settled = await nextMatching(owner.adjustmentsFor({ eosId: done.id }), (l) => l.every((a) => !a.isPending));
-    expect(Object.fromEntries(settled.map((a: PayAdjustment) => [a.amount, [a.status, a.outstanding]]))).toEqual({
+    const settled = await nextMatching(owner.adjustmentsFor({ eosId: done.id }), (l) =>
+      l.every((a) => !a.isPending),
+    );
+    expect(
+      Object.fromEntries(settled.map((a: PayAdjustment) => [a.amount, [a.status, a.outstanding]])),
+    ).toEqual({
       '150': ['paid', 0],
       '-40': ['cancelled', 0],
     });
-    await expect(owner.payCorrection({ adjustmentId: owed.id, paymentReference: 'BT-9', method: 'wps' })).rejects.toMatchObject({
+    await expect(
+      owner.payCorrection({ adjustmentId: owed.id, paymentReference: 'BT-9', method: 'wps' }),
+    ).rejects.toMatchObject({
       code: 'failed-precondition',
     });
   });
@@ -365,7 +489,9 @@ describe('after payment', () => {
     const done = await paid('eos-fix-self');
     const admin = serviceAs(ADMIN.uid);
     const correction = { eosId: done.id, amount: 75, reason: 'Notice day missed.' };
-    await expect(admin.recordCorrection(correction)).rejects.toSatisfy((e) => EndOfServiceService.isSelfApprovalRefusal(e));
+    await expect(admin.recordCorrection(correction)).rejects.toSatisfy((e) =>
+      EndOfServiceService.isSelfApprovalRefusal(e),
+    );
     await admin.recordCorrection({ ...correction, acknowledgeSelfApproval: true });
     expect(await record(admin, done.id, (e) => e.awaitingSecondReview)).toMatchObject({
       secondReviewReasons: ['Correction recorded by the administrator who prepared it'],
@@ -375,17 +501,37 @@ describe('after payment', () => {
   it('records repayments of a debt left at exit until it is repaid', async () => {
     leaver('eos-debt');
     const loanId = 'loan-eos-debt';
-    await paid('eos-debt', { ...ANSWERS, loanDecisions: { [loanId]: { decision: 'carry', note: 'By transfer.', consentCoversExit: false } } });
+    await paid('eos-debt', {
+      ...ANSWERS,
+      loanDecisions: {
+        [loanId]: { decision: 'carry', note: 'By transfer.', consentCoversExit: false },
+      },
+    });
     const owner = serviceAs(OWNER.uid);
     const store = e2e.as(OWNER.uid).store;
     const loanOf = async () => Loan.fromDoc(await store.getDoc(`loans/${loanId}`));
 
-    await owner.recordExitDebtRepayment({ loanId, amount: 200, reference: ' TRF-1 ', receivedOn: '2025-03-01' });
+    await owner.recordExitDebtRepayment({
+      loanId,
+      amount: 200,
+      reference: ' TRF-1 ',
+      receivedOn: '2025-03-01',
+    });
     expect(await loanOf()).toMatchObject({ status: 'exit_debt', outstanding: 300 });
     await expect(
-      owner.recordExitDebtRepayment({ loanId, amount: 300.01, reference: 'TRF-2', receivedOn: '2025-03-02' }),
+      owner.recordExitDebtRepayment({
+        loanId,
+        amount: 300.01,
+        reference: 'TRF-2',
+        receivedOn: '2025-03-02',
+      }),
     ).rejects.toMatchObject({ code: 'failed-precondition' });
-    await owner.recordExitDebtRepayment({ loanId, amount: 300, reference: 'TRF-2', receivedOn: '2025-03-02' });
+    await owner.recordExitDebtRepayment({
+      loanId,
+      amount: 300,
+      reference: 'TRF-2',
+      receivedOn: '2025-03-02',
+    });
     expect(await loanOf()).toMatchObject({ status: 'settled', outstanding: 0 });
   });
 });
@@ -396,15 +542,61 @@ describe('who may, and what is refused', () => {
     ['endOfServiceAwaitingReview', (s) => s.awaitingReview()],
     ['prepareEndOfService', (s) => s.prepare({ userId: 'eos-nobody' })],
     ['approveEndOfService', (s) => s.approve({ eosId: ANY, version: 'draft_1' })],
-    ['markEndOfServicePaid', (s) => s.markPaid({ eosId: ANY, version: 'approved_1', paymentReference: 'WPS-1', method: 'wps', paidOn: '2025-02-01' })],
-    ['sendEndOfServiceStatement', (s) => s.sendStatement({ eosId: ANY, includeCertificate: false })],
-    ['recordEndOfServiceReceipt', (s) => s.recordReceipt({ eosId: ANY, version: 'paid_1', receiptReference: 'R-1', receivedOn: '2025-02-01' })],
-    ['cancelEndOfService', (s) => s.cancel({ eosId: ANY, version: 'draft_1', reason: 'Recorded in error.' })],
-    ['reopenEndOfService', (s) => s.reopen({ eosId: ANY, version: 'approved_1', reason: 'Figures wrong.' })],
-    ['reviewEndOfService', (s) => s.review({ eosId: ANY, version: 'approved_1', looksRight: true })],
-    ['recordEndOfServiceCorrection', (s) => s.recordCorrection({ eosId: ANY, amount: 10, reason: 'Leave day missed.' })],
-    ['settleEndOfServiceCorrection', (s) => s.cancelCorrection({ adjustmentId: 'adj-x', reason: 'By mistake.' })],
-    ['recordExitDebtRepayment', (s) => s.recordExitDebtRepayment({ loanId: 'loan-x', amount: 10, reference: 'TRF', receivedOn: '2025-02-01' })],
+    [
+      'markEndOfServicePaid',
+      (s) =>
+        s.markPaid({
+          eosId: ANY,
+          version: 'approved_1',
+          paymentReference: 'WPS-1',
+          method: 'wps',
+          paidOn: '2025-02-01',
+        }),
+    ],
+    [
+      'sendEndOfServiceStatement',
+      (s) => s.sendStatement({ eosId: ANY, includeCertificate: false }),
+    ],
+    [
+      'recordEndOfServiceReceipt',
+      (s) =>
+        s.recordReceipt({
+          eosId: ANY,
+          version: 'paid_1',
+          receiptReference: 'R-1',
+          receivedOn: '2025-02-01',
+        }),
+    ],
+    [
+      'cancelEndOfService',
+      (s) => s.cancel({ eosId: ANY, version: 'draft_1', reason: 'Recorded in error.' }),
+    ],
+    [
+      'reopenEndOfService',
+      (s) => s.reopen({ eosId: ANY, version: 'approved_1', reason: 'Figures wrong.' }),
+    ],
+    [
+      'reviewEndOfService',
+      (s) => s.review({ eosId: ANY, version: 'approved_1', looksRight: true }),
+    ],
+    [
+      'recordEndOfServiceCorrection',
+      (s) => s.recordCorrection({ eosId: ANY, amount: 10, reason: 'Leave day missed.' }),
+    ],
+    [
+      'settleEndOfServiceCorrection',
+      (s) => s.cancelCorrection({ adjustmentId: 'adj-x', reason: 'By mistake.' }),
+    ],
+    [
+      'recordExitDebtRepayment',
+      (s) =>
+        s.recordExitDebtRepayment({
+          loanId: 'loan-x',
+          amount: 10,
+          reference: 'TRF',
+          receivedOn: '2025-02-01',
+        }),
+    ],
   ];
 
   it.each(attempts)('%s is for administrators only', async (_, attempt) => {
@@ -423,23 +615,70 @@ describe('who may, and what is refused', () => {
 
   it.each<[string, JsonMap, string]>([
     ['approveEndOfService', { eosId: ANY }, '"version"'],
-    ['markEndOfServicePaid', { eosId: ANY, version: 'a_1', paymentReference: 'WPS-1', method: 'paypal', paidOn: '2025-02-01' }, '"method"'],
-    ['markEndOfServicePaid', { eosId: ANY, version: 'a_1', paymentReference: '', method: 'wps', paidOn: '2025-02-01' }, '"paymentReference"'],
-    ['markEndOfServicePaid', { eosId: ANY, version: 'a_1', paymentReference: 'WPS-1', method: 'wps', paidOn: '2999-01-01' }, '"paidOn"'],
+    [
+      'markEndOfServicePaid',
+      {
+        eosId: ANY,
+        version: 'a_1',
+        paymentReference: 'WPS-1',
+        method: 'paypal',
+        paidOn: '2025-02-01',
+      },
+      '"method"',
+    ],
+    [
+      'markEndOfServicePaid',
+      { eosId: ANY, version: 'a_1', paymentReference: '', method: 'wps', paidOn: '2025-02-01' },
+      '"paymentReference"',
+    ],
+    [
+      'markEndOfServicePaid',
+      {
+        eosId: ANY,
+        version: 'a_1',
+        paymentReference: 'WPS-1',
+        method: 'wps',
+        paidOn: '2999-01-01',
+      },
+      '"paidOn"',
+    ],
     ['sendEndOfServiceStatement', { eosId: ANY }, '"includeCertificate"'],
     ['sendEndOfServiceStatement', { eosId: ANY, to: 'nobody', includeCertificate: false }, '"to"'],
-    ['recordEndOfServiceReceipt', { eosId: ANY, version: 'p_1', receiptReference: 'R-1', receivedOn: 'yesterday' }, '"receivedOn"'],
+    [
+      'recordEndOfServiceReceipt',
+      { eosId: ANY, version: 'p_1', receiptReference: 'R-1', receivedOn: 'yesterday' },
+      '"receivedOn"',
+    ],
     ['cancelEndOfService', { eosId: ANY, version: 'd_1', reason: 'oops' }, '"reason"'],
     ['reopenEndOfService', { eosId: 7, version: 'a_1', reason: 'Figures wrong.' }, '"eosId"'],
     ['reviewEndOfService', { eosId: ANY, version: 'a_1', outcome: 'maybe' }, '"outcome"'],
-    ['reviewEndOfService', { eosId: ANY, version: 'a_1', outcome: 'needs_a_second_look' }, '"note"'],
-    ['recordEndOfServiceCorrection', { eosId: ANY, amount: 0, reason: 'Leave day missed.' }, '"amount"'],
-    ['recordEndOfServiceCorrection', { eosId: ANY, amount: '10', reason: 'Leave day missed.' }, '"amount"'],
+    [
+      'reviewEndOfService',
+      { eosId: ANY, version: 'a_1', outcome: 'needs_a_second_look' },
+      '"note"',
+    ],
+    [
+      'recordEndOfServiceCorrection',
+      { eosId: ANY, amount: 0, reason: 'Leave day missed.' },
+      '"amount"',
+    ],
+    [
+      'recordEndOfServiceCorrection',
+      { eosId: ANY, amount: '10', reason: 'Leave day missed.' },
+      '"amount"',
+    ],
     ['settleEndOfServiceCorrection', { adjustmentId: 'adj-x', action: 'refund' }, '"action"'],
-    ['recordExitDebtRepayment', { loanId: 'loan-x', amount: -5, reference: 'TRF', receivedOn: '2025-02-01' }, '"amount"'],
+    [
+      'recordExitDebtRepayment',
+      { loanId: 'loan-x', amount: -5, reference: 'TRF', receivedOn: '2025-02-01' },
+      '"amount"',
+    ],
     ['prepareEndOfService', { inputs: {} }, '"userId"'],
   ])('%s refuses a bad request (case %#)', async (operation, data, key) => {
     const refusal = e2e.as(ADMIN.uid).client.call(operation, data);
-    await expect(refusal).rejects.toMatchObject({ code: 'invalid-argument', message: expect.stringContaining(key) });
+    await expect(refusal).rejects.toMatchObject({
+      code: 'invalid-argument',
+      message: expect.stringContaining(key),
+    });
   });
 });

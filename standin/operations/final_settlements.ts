@@ -36,7 +36,8 @@ const MAX_AMOUNT = 10_000_000;
 const SELF_PREPARED = 'You prepared this final settlement yourself.';
 const OWN_SETTLEMENT = 'This is your own final settlement.';
 const OWN_PAY = 'This is your own pay.';
-const REVIEW_CONFLICT = 'You had a hand in this settlement, so the second look has to come from somebody else.';
+const REVIEW_CONFLICT =
+  'You had a hand in this settlement, so the second look has to come from somebody else.';
 
 // ---------------------------------------------------------------------------------------------
 // Days and times
@@ -64,7 +65,8 @@ function text(value: unknown): string | null {
 }
 
 function noFutureDay(ctx: OperationContext, key: string, day: string): void {
-  if (day > uaeToday(ctx.now())) throw new ApiError('INVALID_ARGUMENT', `"${key}" cannot be a day in the future.`);
+  if (day > uaeToday(ctx.now()))
+    throw new ApiError('INVALID_ARGUMENT', `"${key}" cannot be a day in the future.`);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -135,7 +137,10 @@ export function workOutFinalSettlement(f: SettlementFacts): WorkedOut {
 
   const basic = f.basicWage ?? 0;
   if (f.basicWage === null) {
-    blockers.push({ code: 'basic_wage_missing', message: 'No basic wage is on file, so nothing can be worked out.' });
+    blockers.push({
+      code: 'basic_wage_missing',
+      message: 'No basic wage is on file, so nothing can be worked out.',
+    });
   }
   const dayWage = basic / 30;
 
@@ -201,15 +206,21 @@ export function workOutFinalSettlement(f: SettlementFacts): WorkedOut {
     provisional: !inputs.leaveConfirmed,
   });
   if (!inputs.leaveConfirmed) {
-    warnings.push({ code: 'leave_unconfirmed', message: 'Check the leave balance against the leave card.' });
+    warnings.push({
+      code: 'leave_unconfirmed',
+      message: 'Check the leave balance against the leave card.',
+    });
   }
 
   // Notice
   const defaultNoticeGivenBy = noticeSideOf(f.terminationReason);
   const noticeGivenBy = inputs.noticeGivenBy ?? defaultNoticeGivenBy;
   const servedDays =
-    f.noticeGivenOn === null ? 0 : Math.max(0, eosDaysBetween(f.noticeGivenOn, f.lastWorkingDay) ?? 0);
-  const shortfallDays = noticeGivenBy === 'none' ? 0 : Math.max(0, inputs.contractualNoticeDays - servedDays);
+    f.noticeGivenOn === null
+      ? 0
+      : Math.max(0, eosDaysBetween(f.noticeGivenOn, f.lastWorkingDay) ?? 0);
+  const shortfallDays =
+    noticeGivenBy === 'none' ? 0 : Math.max(0, inputs.contractualNoticeDays - servedDays);
   const shortfallAmount = cents(dayWage * shortfallDays);
   let noticePay = 0;
   let noticeToRecover = 0;
@@ -233,10 +244,18 @@ export function workOutFinalSettlement(f: SettlementFacts): WorkedOut {
   let repatriation = 0;
   if (ticket.due && ticket.provision === 'cash') {
     if (ticket.amount === null) {
-      warnings.push({ code: 'repatriation_amount_missing', message: 'Enter the cash amount for the return ticket.' });
+      warnings.push({
+        code: 'repatriation_amount_missing',
+        message: 'Enter the cash amount for the return ticket.',
+      });
     }
     repatriation = cents(Math.max(0, ticket.amount ?? 0));
-    lines.push({ label: 'Return ticket', amount: repatriation, direction: 'credit', basis: 'Cash in place of a ticket' });
+    lines.push({
+      label: 'Return ticket',
+      amount: repatriation,
+      direction: 'credit',
+      basis: 'Cash in place of a ticket',
+    });
   }
 
   // Other amounts owed
@@ -292,7 +311,10 @@ export function workOutFinalSettlement(f: SettlementFacts): WorkedOut {
     const choice = decision?.decision ?? 'recover';
     if (decision === undefined || decision.defaulted) defaultedLoanIds.push(loan.id);
     if (decision !== undefined && choice !== 'recover' && decision.note === null) {
-      warnings.push({ code: 'loan_note_missing', message: `Give the grounds for the decision on the advance "${loan.reason}".` });
+      warnings.push({
+        code: 'loan_note_missing',
+        message: `Give the grounds for the decision on the advance "${loan.reason}".`,
+      });
     }
     const outcome = { recovered: 0, carried: 0, writtenOff: 0 };
     if (choice === 'write_off') outcome.writtenOff = loan.outstanding;
@@ -320,7 +342,10 @@ export function workOutFinalSettlement(f: SettlementFacts): WorkedOut {
           : choice === 'carry'
             ? 'Left as a debt after leaving'
             : `Recovered from the dues (AED ${loan.outstanding.toFixed(2)} outstanding)`,
-      note: outcome.carried > 0 && choice === 'recover' ? 'The dues do not cover it; the rest stays owed after leaving.' : null,
+      note:
+        outcome.carried > 0 && choice === 'recover'
+          ? 'The dues do not cover it; the rest stays owed after leaving.'
+          : null,
     });
   }
 
@@ -328,10 +353,18 @@ export function workOutFinalSettlement(f: SettlementFacts): WorkedOut {
   const openTotal = f.openMonths.reduce((sum, m) => sum + (m.netPay ?? 0), 0);
 
   if (f.finalMonth === null || !['paid', 'received', 'disputed'].includes(f.finalMonth.status)) {
-    lines.push({ label: 'Final month', amount: 0, direction: 'info', basis: 'Paid through the monthly payroll' });
+    lines.push({
+      label: 'Final month',
+      amount: 0,
+      direction: 'info',
+      basis: 'Paid through the monthly payroll',
+    });
   }
   if (f.terminationReason === 'death' && inputs.payee === null) {
-    warnings.push({ code: 'payee_missing', message: 'Name the family member the dues are paid to.' });
+    warnings.push({
+      code: 'payee_missing',
+      message: 'Name the family member the dues are paid to.',
+    });
   }
   if (inputs.gratuityRegime === 'pension' && inputs.pensionRegimeNote === null) {
     counselFlags.push({
@@ -341,7 +374,9 @@ export function workOutFinalSettlement(f: SettlementFacts): WorkedOut {
   }
 
   const dueBy =
-    f.terminationReason === 'death' ? addDays(inputs.deathKnownOn ?? f.lastWorkingDay, 10) : addDays(f.lastWorkingDay, 14);
+    f.terminationReason === 'death'
+      ? addDays(inputs.deathKnownOn ?? f.lastWorkingDay, 10)
+      : addDays(f.lastWorkingDay, 14);
 
   const totals: Doc = {
     gratuity,
@@ -379,7 +414,12 @@ export function workOutFinalSettlement(f: SettlementFacts): WorkedOut {
       loans: loanOutcomes,
       totals,
       service: { serviceDays, unpaidAbsenceDays: 0 },
-      leaveEstimate: { entitledDays, enclosedOffDays: 0, takenDays: 0, estimatedUnusedDays: entitledDays },
+      leaveEstimate: {
+        entitledDays,
+        enclosedOffDays: 0,
+        takenDays: 0,
+        estimatedUnusedDays: entitledDays,
+      },
       notice: { servedDays, shortfallDays },
       openMonths: f.openMonths.map((m) => ({ ...m })),
       finalMonth: f.finalMonth === null ? null : { ...f.finalMonth },
@@ -397,15 +437,27 @@ function monthOf(doc: Doc | undefined, payPeriod: string): MonthOfPay | null {
   if (doc === undefined) return null;
   const status = text(doc['status']) ?? 'draft';
   const netPay = doc['netPay'];
-  return { payPeriod, status, netPay: typeof netPay === 'number' && Number.isFinite(netPay) ? netPay : null };
+  return {
+    payPeriod,
+    status,
+    netPay: typeof netPay === 'number' && Number.isFinite(netPay) ? netPay : null,
+  };
 }
 
-function finalMonthOf(read: (path: string) => Doc | undefined, userId: string, lastWorkingDay: string): MonthOfPay | null {
+function finalMonthOf(
+  read: (path: string) => Doc | undefined,
+  userId: string,
+  lastWorkingDay: string,
+): MonthOfPay | null {
   const period = lastWorkingDay.slice(0, 7);
   return monthOf(read(`settlements/${userId}_${period}`), period);
 }
 
-function basicWageOf(read: (path: string) => Doc | undefined, userId: string, stored: Doc | undefined): number | null {
+function basicWageOf(
+  read: (path: string) => Doc | undefined,
+  userId: string,
+  stored: Doc | undefined,
+): number | null {
   const basic = read(`users/${userId}/private/compensation`)?.['basicSalary'];
   if (typeof basic === 'number' && Number.isFinite(basic) && basic >= 0) return basic;
   // A leaver whose contract record is gone keeps the wage the settlement was opened with.
@@ -425,7 +477,12 @@ function factsFor(
   const loans: OpenLoan[] = ctx.store
     .runQuery(query('loans', where('userId', '==', userId)))
     .map((snap) => ({ id: snap.id, doc: snap.data() ?? {} }))
-    .filter(({ doc }) => (doc['status'] ?? 'active') === 'active' && typeof doc['outstanding'] === 'number' && doc['outstanding'] > 0)
+    .filter(
+      ({ doc }) =>
+        (doc['status'] ?? 'active') === 'active' &&
+        typeof doc['outstanding'] === 'number' &&
+        doc['outstanding'] > 0,
+    )
     .map(({ id, doc }) => ({
       id,
       reason: text(doc['reason']) ?? '',
@@ -436,7 +493,9 @@ function factsFor(
   const openMonths = ctx.store
     .runQuery(query('settlements', where('userId', '==', userId)))
     .map((snap) => snap.data() ?? {})
-    .filter((doc) => typeof doc['payPeriod'] === 'string' && (doc['payPeriod'] as string) < finalPeriod)
+    .filter(
+      (doc) => typeof doc['payPeriod'] === 'string' && (doc['payPeriod'] as string) < finalPeriod,
+    )
     .filter((doc) => doc['status'] === 'draft' || doc['status'] === 'approved')
     .map((doc) => monthOf(doc, doc['payPeriod'] as string)!)
     .sort((a, b) => (a.payPeriod < b.payPeriod ? -1 : 1));
@@ -457,11 +516,13 @@ function factsFor(
 function storedInputs(inputs: EosInputs, worked: WorkedOut, savedByAdmin: boolean): Doc {
   const json = inputs.toJson() as Doc;
   const decisions: Doc = { ...(json['loanDecisions'] as Doc) };
-  for (const id of worked.defaultedLoanIds) decisions[id] = { decision: 'recover', note: null, consentCoversExit: false, defaulted: true };
+  for (const id of worked.defaultedLoanIds)
+    decisions[id] = { decision: 'recover', note: null, consentCoversExit: false, defaulted: true };
   return {
     ...json,
     loanDecisions: decisions,
-    noticeGivenByOverridden: inputs.noticeGivenBy !== null && inputs.noticeGivenBy !== worked.defaultNoticeGivenBy,
+    noticeGivenByOverridden:
+      inputs.noticeGivenBy !== null && inputs.noticeGivenBy !== worked.defaultNoticeGivenBy,
     savedByAdmin,
   };
 }
@@ -487,10 +548,21 @@ function writeWorkedOut(
   const storedAnswers = (previous?.['inputs'] ?? {}) as Doc;
   const merged: Doc = { ...storedAnswers, ...(options.changes ?? {}) };
   if (options.changes !== null && options.changes['loanDecisions'] !== undefined) {
-    merged['loanDecisions'] = { ...((storedAnswers['loanDecisions'] ?? {}) as Doc), ...(options.changes['loanDecisions'] as Doc) };
+    merged['loanDecisions'] = {
+      ...((storedAnswers['loanDecisions'] ?? {}) as Doc),
+      ...(options.changes['loanDecisions'] as Doc),
+    };
   }
   const inputs = EosInputs.fromMap(merged);
-  const facts = factsFor(ctx, (p) => w.read(p), options.userId, options.lastWorkingDay, person, previous, inputs);
+  const facts = factsFor(
+    ctx,
+    (p) => w.read(p),
+    options.userId,
+    options.lastWorkingDay,
+    person,
+    previous,
+    inputs,
+  );
   const worked = workOutFinalSettlement(facts);
   const at = changeTime(ctx, previous);
   const savedByAdmin = options.changes !== null || EosInputs.fromMap(storedAnswers).savedByAdmin;
@@ -509,7 +581,8 @@ function writeWorkedOut(
     joiningDate: facts.joiningDate,
     lastWorkingDay: options.lastWorkingDay,
     dueBy: worked.dueBy,
-    revision: (typeof previous?.['revision'] === 'number' ? (previous['revision'] as number) : 0) + 1,
+    revision:
+      (typeof previous?.['revision'] === 'number' ? (previous['revision'] as number) : 0) + 1,
     ready: worked.ready,
     engineVersion: ENGINE_VERSION,
     basicWage: facts.basicWage,
@@ -539,7 +612,11 @@ function writeWorkedOut(
 }
 
 /** A free id for a person's settlement; it always ends with the last working day. */
-function newSettlementId(read: (path: string) => Doc | undefined, userId: string, lastWorkingDay: string): string {
+function newSettlementId(
+  read: (path: string) => Doc | undefined,
+  userId: string,
+  lastWorkingDay: string,
+): string {
   let id = `${userId}_${lastWorkingDay}`;
   for (let n = 2; read(`${EOS}/${id}`) !== undefined; n++) id = `${userId}_r${n}_${lastWorkingDay}`;
   return id;
@@ -556,7 +633,13 @@ export function openFinalSettlement(
 ): { eosId: string; ready: boolean; dueBy: string } {
   const person = w.read(`users/${options.userId}`) ?? {};
   const id = newSettlementId((p) => w.read(p), options.userId, options.lastWorkingDay);
-  const { worked } = writeWorkedOut(ctx, w, { ...options, id, person, previous: undefined, changes: null });
+  const { worked } = writeWorkedOut(ctx, w, {
+    ...options,
+    id,
+    person,
+    previous: undefined,
+    changes: null,
+  });
   return { eosId: id, ready: worked.ready, dueBy: worked.dueBy };
 }
 
@@ -599,7 +682,10 @@ function loadAtVersion(ctx: OperationContext, id: string, version: string): Load
 function requireStatus(loaded: Loaded, allowed: readonly string[], step: string): void {
   const status = loaded.record.status.name;
   if (!allowed.includes(status)) {
-    throw new ApiError('FAILED_PRECONDITION', `This final settlement is ${status}, so it cannot be ${step}.`);
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `This final settlement is ${status}, so it cannot be ${step}.`,
+    );
   }
 }
 
@@ -614,7 +700,12 @@ function ownWork(ctx: OperationContext, doc: Doc, ownWords: string): string | nu
  * Refuses a step on the caller's own work unless they acknowledged it; gives the reason to
  * record for the second look, or null when it is nobody's own work.
  */
-function acknowledgedOwnWork(ctx: OperationContext, doc: Doc, ownWords: string, step: string): string | null {
+function acknowledgedOwnWork(
+  ctx: OperationContext,
+  doc: Doc,
+  ownWords: string,
+  step: string,
+): string | null {
   const own = ownWork(ctx, doc, ownWords);
   const acknowledged = optionalBool(ctx.data, 'acknowledgeSelfApproval');
   if (own === null) return null;
@@ -625,21 +716,27 @@ function acknowledgedOwnWork(ctx: OperationContext, doc: Doc, ownWords: string, 
 
 /** Puts the settlement to another person for a second look, with the reason added. */
 function askSecondLook(doc: Doc, reason: string): void {
-  const reasons = Array.isArray(doc['secondReviewReasons']) ? (doc['secondReviewReasons'] as unknown[]) : [];
+  const reasons = Array.isArray(doc['secondReviewReasons'])
+    ? (doc['secondReviewReasons'] as unknown[])
+    : [];
   doc['awaitingSecondReview'] = true;
   doc['secondReviewReasons'] = reasons.includes(reason) ? reasons : [...reasons, reason];
   delete doc['secondReview'];
 }
 
 function markSelfApproved(doc: Doc, reason: string): void {
-  const reasons = Array.isArray(doc['selfApprovalReasons']) ? (doc['selfApprovalReasons'] as unknown[]) : [];
+  const reasons = Array.isArray(doc['selfApprovalReasons'])
+    ? (doc['selfApprovalReasons'] as unknown[])
+    : [];
   doc['selfApproved'] = true;
   doc['selfApprovalReasons'] = reasons.includes(reason) ? reasons : [...reasons, reason];
   askSecondLook(doc, reason);
 }
 
 function hasHandIn(ctx: OperationContext, doc: Doc): boolean {
-  return ['userId', 'preparedBy', 'approvedBy', 'paidBy'].some((key) => doc[key] === ctx.caller.uid);
+  return ['userId', 'preparedBy', 'approvedBy', 'paidBy'].some(
+    (key) => doc[key] === ctx.caller.uid,
+  );
 }
 
 const PAY_DONE = ['paid', 'received', 'disputed'];
@@ -653,7 +750,8 @@ type AnswerCheck = (value: unknown, key: string) => void;
 const bad = (key: string, what: string): never => {
   throw new ApiError('INVALID_ARGUMENT', `"inputs.${key}" must be ${what}.`);
 };
-const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
 const isDay = (v: unknown): boolean => {
   try {
     requireDay({ v }, 'v');
@@ -664,31 +762,43 @@ const isDay = (v: unknown): boolean => {
 };
 
 const truth: AnswerCheck = (v, k) => (typeof v === 'boolean' ? undefined : bad(k, 'true or false'));
-const textOrNull: AnswerCheck = (v, k) => (v === null || typeof v === 'string' ? undefined : bad(k, 'text or null'));
-const dayOrNull: AnswerCheck = (v, k) => (v === null || isDay(v) ? undefined : bad(k, 'a day written as yyyy-MM-dd, or null'));
+const textOrNull: AnswerCheck = (v, k) =>
+  v === null || typeof v === 'string' ? undefined : bad(k, 'text or null');
+const dayOrNull: AnswerCheck = (v, k) =>
+  v === null || isDay(v) ? undefined : bad(k, 'a day written as yyyy-MM-dd, or null');
 const oneOfOrNull =
   (...allowed: string[]): AnswerCheck =>
   (v, k) =>
-    v === null || allowed.includes(v as string) ? undefined : bad(k, `one of ${allowed.join(', ')}, or null`);
+    v === null || allowed.includes(v as string)
+      ? undefined
+      : bad(k, `one of ${allowed.join(', ')}, or null`);
 const amountOrNull: AnswerCheck = (v, k) =>
-  v === null || (typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= MAX_AMOUNT) ? undefined : bad(k, 'an amount of 0 or more, or null');
+  v === null || (typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= MAX_AMOUNT)
+    ? undefined
+    : bad(k, 'an amount of 0 or more, or null');
 
 const ANSWERS: Readonly<Record<string, AnswerCheck>> = {
-  gratuityRegime: (v, k) => (v === 'art51' || v === 'pension' ? undefined : bad(k, 'art51 or pension')),
+  gratuityRegime: (v, k) =>
+    v === 'art51' || v === 'pension' ? undefined : bad(k, 'art51 or pension'),
   gratuityRegimeConfirmed: truth,
   pensionRegimeNote: textOrNull,
   workPatternConfirmedFullTime: truth,
   contractEndDate: dayOrNull,
-  reinstatedServiceDates: (v, k) => (Array.isArray(v) && v.every(isDay) ? undefined : bad(k, 'a list of days written as yyyy-MM-dd')),
+  reinstatedServiceDates: (v, k) =>
+    Array.isArray(v) && v.every(isDay) ? undefined : bad(k, 'a list of days written as yyyy-MM-dd'),
   serviceNote: textOrNull,
   unusedLeaveDays: (v, k) =>
-    v === null || (typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 3650) ? undefined : bad(k, 'a number of days, or null'),
+    v === null || (typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 3650)
+      ? undefined
+      : bad(k, 'a number of days, or null'),
   leaveConfirmed: truth,
   leaveNote: textOrNull,
   inProbation: truth,
   probationExit: oneOfOrNull('employer', 'worker_moving_in_uae', 'worker_leaving_uae'),
   contractualNoticeDays: (v, k) =>
-    Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 365 ? undefined : bad(k, 'a whole number of days from 0 to 365'),
+    Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 365
+      ? undefined
+      : bad(k, 'a whole number of days from 0 to 365'),
   noticeGivenBy: oneOfOrNull('employer', 'employee', 'none'),
   noticeNote: textOrNull,
   recoverNoticeShortfall: truth,
@@ -701,24 +811,29 @@ const ANSWERS: Readonly<Record<string, AnswerCheck>> = {
       const at = `${k}.${id}`;
       if (!isMap(d)) bad(at, 'an object with decision, note and consentCoversExit');
       const decision = d as Record<string, unknown>;
-      if (!['recover', 'write_off', 'carry'].includes(decision['decision'] as string)) bad(`${at}.decision`, 'recover, write_off or carry');
+      if (!['recover', 'write_off', 'carry'].includes(decision['decision'] as string))
+        bad(`${at}.decision`, 'recover, write_off or carry');
       if (decision['note'] !== undefined) textOrNull(decision['note'], `${at}.note`);
-      if (decision['consentCoversExit'] !== undefined) truth(decision['consentCoversExit'], `${at}.consentCoversExit`);
+      if (decision['consentCoversExit'] !== undefined)
+        truth(decision['consentCoversExit'], `${at}.consentCoversExit`);
     }
   },
   repatriation: (v, k) => {
     if (!isMap(v)) return bad(k, 'an object');
     if (v['due'] !== undefined) truth(v['due'], `${k}.due`);
-    if (v['provision'] !== undefined) oneOfOrNull('ticket_provided', 'cash', 'not_needed')(v['provision'], `${k}.provision`);
+    if (v['provision'] !== undefined)
+      oneOfOrNull('ticket_provided', 'cash', 'not_needed')(v['provision'], `${k}.provision`);
     if (v['amount'] !== undefined) amountOrNull(v['amount'], `${k}.amount`);
-    if (v['joinedAnotherEmployer'] !== undefined) truth(v['joinedAnotherEmployer'], `${k}.joinedAnotherEmployer`);
+    if (v['joinedAnotherEmployer'] !== undefined)
+      truth(v['joinedAnotherEmployer'], `${k}.joinedAnotherEmployer`);
     if (v['note'] !== undefined) textOrNull(v['note'], `${k}.note`);
   },
   deathKnownOn: dayOrNull,
   payee: (v, k) => {
     if (v === null) return;
     if (!isMap(v) || text(v['name']) === null) return bad(k, 'an object with a name, or null');
-    for (const key of ['relationship', 'reference']) if (v[key] !== undefined) textOrNull(v[key], `${k}.${key}`);
+    for (const key of ['relationship', 'reference'])
+      if (v[key] !== undefined) textOrNull(v[key], `${k}.${key}`);
   },
   otherCredits: (v, k) => {
     if (!Array.isArray(v)) return bad(k, 'a list');
@@ -727,7 +842,8 @@ const ANSWERS: Readonly<Record<string, AnswerCheck>> = {
       if (!isMap(item)) return bad(at, 'an object with label, amount and note');
       if (typeof item['label'] !== 'string') bad(`${at}.label`, 'text');
       const amount = item['amount'];
-      if (typeof amount !== 'number' || !Number.isFinite(amount) || Math.abs(amount) > MAX_AMOUNT) bad(`${at}.amount`, 'an amount');
+      if (typeof amount !== 'number' || !Number.isFinite(amount) || Math.abs(amount) > MAX_AMOUNT)
+        bad(`${at}.amount`, 'an amount');
       if (item['note'] !== undefined) textOrNull(item['note'], `${at}.note`);
     });
   },
@@ -738,7 +854,11 @@ function answersOf(data: Data): Doc {
   const inputs = requireMap(data, 'inputs');
   for (const [key, value] of Object.entries(inputs)) {
     const check = Object.hasOwn(ANSWERS, key) ? ANSWERS[key] : undefined;
-    if (check === undefined) throw new ApiError('INVALID_ARGUMENT', `"inputs.${key}" is not an answer a final settlement takes.`);
+    if (check === undefined)
+      throw new ApiError(
+        'INVALID_ARGUMENT',
+        `"inputs.${key}" is not an answer a final settlement takes.`,
+      );
     check(value, key);
   }
   return { ...inputs };
@@ -760,7 +880,10 @@ function prepareEndOfService(ctx: OperationContext): Record<string, unknown> {
   requireAdmin(ctx);
   const data = ctx.data;
   const userId = requireId(data, 'userId');
-  const requestedDay = data['lastWorkingDay'] === undefined || data['lastWorkingDay'] === null ? null : requireDay(data, 'lastWorkingDay');
+  const requestedDay =
+    data['lastWorkingDay'] === undefined || data['lastWorkingDay'] === null
+      ? null
+      : requireDay(data, 'lastWorkingDay');
   const changes = answersOf(data);
   const version = optionalText(data, 'version');
 
@@ -775,7 +898,11 @@ function prepareEndOfService(ctx: OperationContext): Record<string, unknown> {
     .map((s) => ({ ...s, record: EndOfService.fromMap(s.id, s.doc) }))
     .sort((a, b) => (a.record.lastWorkingDay < b.record.lastWorkingDay ? 1 : -1))[0];
 
-  if (version !== null && version !== '' && (current === undefined || current.record.version !== version)) {
+  if (
+    version !== null &&
+    version !== '' &&
+    (current === undefined || current.record.version !== version)
+  ) {
     throw new ApiError(
       'ABORTED',
       'This final settlement has changed since you opened it. Reload it to see the latest figures, then try again.',
@@ -787,11 +914,20 @@ function prepareEndOfService(ctx: OperationContext): Record<string, unknown> {
   let worked: WorkedOut;
   if (current !== undefined) {
     if (current.record.status.name !== 'draft') {
-      const next = current.record.status.name === 'approved' ? 'Reopen it to change the answers.' : 'Record a correction instead.';
-      throw new ApiError('FAILED_PRECONDITION', `${name}'s final settlement is ${current.record.status.name}. ${next}`);
+      const next =
+        current.record.status.name === 'approved'
+          ? 'Reopen it to change the answers.'
+          : 'Record a correction instead.';
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        `${name}'s final settlement is ${current.record.status.name}. ${next}`,
+      );
     }
     if (version === null && Object.keys(changes).length > 0) {
-      throw new ApiError('INVALID_ARGUMENT', '"version" is required to change the answers of a final settlement.');
+      throw new ApiError(
+        'INVALID_ARGUMENT',
+        '"version" is required to change the answers of a final settlement.',
+      );
     }
     if (requestedDay !== null && requestedDay !== current.record.lastWorkingDay) {
       throw new ApiError(
@@ -815,11 +951,17 @@ function prepareEndOfService(ctx: OperationContext): Record<string, unknown> {
     ));
   } else {
     if (person['employmentStatus'] !== 'inactive') {
-      throw new ApiError('FAILED_PRECONDITION', `${name} is still employed. End the employment first.`);
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        `${name} is still employed. End the employment first.`,
+      );
     }
     const lastWorkingDay = requestedDay ?? text(person['terminationDate']);
     if (lastWorkingDay === null) {
-      throw new ApiError('INVALID_ARGUMENT', `"lastWorkingDay" is required: none is recorded for ${name}.`);
+      throw new ApiError(
+        'INVALID_ARGUMENT',
+        `"lastWorkingDay" is required: none is recorded for ${name}.`,
+      );
     }
     id = newSettlementId((p) => ctx.store.read(p), userId, lastWorkingDay);
     ({ doc, worked } = writeInBatch(ctx, (w) =>
@@ -862,7 +1004,10 @@ function approveEndOfService(ctx: OperationContext): Record<string, unknown> {
     throw new ApiError('FAILED_PRECONDITION', `Something still blocks approval. ${what}`.trim());
   }
   if (!record.inputs.savedByAdmin) {
-    throw new ApiError('FAILED_PRECONDITION', 'Check the answers and tap Save and recalculate before approving.');
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      'Check the answers and tap Save and recalculate before approving.',
+    );
   }
   const finalMonth = finalMonthOf((p) => ctx.store.read(p), record.userId, record.lastWorkingDay);
   if (finalMonth !== null && !APPROVED_OR_DONE.includes(finalMonth.status)) {
@@ -874,7 +1019,13 @@ function approveEndOfService(ctx: OperationContext): Record<string, unknown> {
   const own = acknowledgedOwnWork(ctx, doc, OWN_SETTLEMENT, 'Approved');
 
   const at = changeTime(ctx, doc);
-  const next: Doc = { ...doc, status: 'approved', approvedAt: at, approvedBy: ctx.caller.uid, updatedAt: at };
+  const next: Doc = {
+    ...doc,
+    status: 'approved',
+    approvedAt: at,
+    approvedBy: ctx.caller.uid,
+    updatedAt: at,
+  };
   next['result'] = { ...(doc['result'] as Doc), finalMonth: finalMonth ?? null };
   next['selfApproved'] = false;
   next['selfApprovalReasons'] = [];
@@ -891,13 +1042,19 @@ function markEndOfServicePaid(ctx: OperationContext): Record<string, unknown> {
   noFutureDay(ctx, 'paidOn', paidOn);
   const receipt = text(optionalText(data, 'receiptReference'));
   if (receipt !== null && receipt.length < MIN_REFERENCE) {
-    throw new ApiError('INVALID_ARGUMENT', `"receiptReference" must be at least ${MIN_REFERENCE} characters.`);
+    throw new ApiError(
+      'INVALID_ARGUMENT',
+      `"receiptReference" must be at least ${MIN_REFERENCE} characters.`,
+    );
   }
   const loaded = loadAtVersion(ctx, eosId, version);
   requireStatus(loaded, ['approved'], 'marked paid');
   const { record, doc } = loaded;
   if (record.lastWorkingDay !== '' && paidOn < record.lastWorkingDay) {
-    throw new ApiError('INVALID_ARGUMENT', `"paidOn" cannot be before the last working day (${record.lastWorkingDay}).`);
+    throw new ApiError(
+      'INVALID_ARGUMENT',
+      `"paidOn" cannot be before the last working day (${record.lastWorkingDay}).`,
+    );
   }
   const finalMonth = finalMonthOf((p) => ctx.store.read(p), record.userId, record.lastWorkingDay);
   const period = record.lastWorkingDay.slice(0, 7);
@@ -908,12 +1065,16 @@ function markEndOfServicePaid(ctx: OperationContext): Record<string, unknown> {
     );
   }
   if (!PAY_DONE.includes(finalMonth.status)) {
-    throw new ApiError('FAILED_PRECONDITION', `The final month (${period}) is ${finalMonth.status}. Pay it first.`);
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `The final month (${period}) is ${finalMonth.status}. Pay it first.`,
+    );
   }
   const own = acknowledgedOwnWork(ctx, doc, OWN_SETTLEMENT, 'Marked paid');
 
   const at = changeTime(ctx, doc);
-  const daysLate = record.dueBy === null ? null : Math.max(0, eosDaysBetween(record.dueBy, paidOn) ?? 0);
+  const daysLate =
+    record.dueBy === null ? null : Math.max(0, eosDaysBetween(record.dueBy, paidOn) ?? 0);
   const next: Doc = {
     ...doc,
     status: 'paid',
@@ -935,7 +1096,10 @@ function markEndOfServicePaid(ctx: OperationContext): Record<string, unknown> {
     const flags = Array.isArray(result['counselFlags']) ? (result['counselFlags'] as Doc[]) : [];
     result['counselFlags'] = [
       ...flags.filter((f) => f['code'] !== 'cash_payment'),
-      { code: 'cash_payment', message: 'The final dues were paid in cash; counsel to confirm this is acceptable.' },
+      {
+        code: 'cash_payment',
+        message: 'The final dues were paid in cash; counsel to confirm this is acceptable.',
+      },
     ];
   }
   if (own !== null) markSelfApproved(next, own);
@@ -955,7 +1119,13 @@ function markEndOfServicePaid(ctx: OperationContext): Record<string, unknown> {
           : outcome.decision === 'write_off'
             ? { status: 'written_off', outstanding: 0, writtenOffAmount: remaining }
             : { status: 'exit_debt', outstanding: remaining };
-      w.set(loanPath, { ...loan, ...fate, endOfServiceId: loaded.id, recoveredAtExit: outcome.recovered, updatedAt: at });
+      w.set(loanPath, {
+        ...loan,
+        ...fate,
+        endOfServiceId: loaded.id,
+        recoveredAtExit: outcome.recovered,
+        updatedAt: at,
+      });
     }
   });
   return actionReply(next);
@@ -970,10 +1140,18 @@ function recordEndOfServiceReceipt(ctx: OperationContext): Record<string, unknow
   requireStatus(loaded, ['paid'], 'given a receipt');
   const paidOn = loaded.record.paidOn;
   if (paidOn !== null && receivedOn < paidOn) {
-    throw new ApiError('INVALID_ARGUMENT', `"receivedOn" cannot be before the day it was paid (${paidOn}).`);
+    throw new ApiError(
+      'INVALID_ARGUMENT',
+      `"receivedOn" cannot be before the day it was paid (${paidOn}).`,
+    );
   }
   const at = changeTime(ctx, loaded.doc);
-  ctx.store.set(loaded.path, { ...loaded.doc, receiptReference, receiptReceivedOn: receivedOn, updatedAt: at });
+  ctx.store.set(loaded.path, {
+    ...loaded.doc,
+    receiptReference,
+    receiptReceivedOn: receivedOn,
+    updatedAt: at,
+  });
   return {};
 }
 
@@ -1002,10 +1180,22 @@ function reopenEndOfService(ctx: OperationContext): Record<string, unknown> {
   const loaded = loadAtVersion(ctx, eosId, version);
   requireStatus(loaded, ['approved'], 'reopened');
   const at = changeTime(ctx, loaded.doc);
-  const next: Doc = { ...loaded.doc, status: 'draft', reopenReason: reason, reopenedBy: ctx.caller.uid, reopenedAt: at, updatedAt: at };
+  const next: Doc = {
+    ...loaded.doc,
+    status: 'draft',
+    reopenReason: reason,
+    reopenedBy: ctx.caller.uid,
+    reopenedAt: at,
+    updatedAt: at,
+  };
   // The approval is withdrawn, and with it the second look it called for.
   for (const key of ['approvedAt', 'approvedBy', 'secondReview']) delete next[key];
-  Object.assign(next, { selfApproved: false, selfApprovalReasons: [], awaitingSecondReview: false, secondReviewReasons: [] });
+  Object.assign(next, {
+    selfApproved: false,
+    selfApprovalReasons: [],
+    awaitingSecondReview: false,
+    secondReviewReasons: [],
+  });
   ctx.store.set(loaded.path, next);
   return {};
 }
@@ -1015,17 +1205,28 @@ function reviewEndOfService(ctx: OperationContext): Record<string, unknown> {
   const outcome = requireOneOf(data, 'outcome', ['looks_right', 'needs_a_second_look'] as const);
   const note = text(optionalText(data, 'note'));
   if (outcome === 'needs_a_second_look' && (note === null || note.length < MIN_REASON)) {
-    throw new ApiError('INVALID_ARGUMENT', `"note" must say what needs a second look, in at least ${MIN_REASON} characters.`);
+    throw new ApiError(
+      'INVALID_ARGUMENT',
+      `"note" must say what needs a second look, in at least ${MIN_REASON} characters.`,
+    );
   }
   const loaded = loadAtVersion(ctx, eosId, version);
   if (loaded.doc['awaitingSecondReview'] !== true) {
-    throw new ApiError('FAILED_PRECONDITION', 'No second look is waiting on this final settlement.');
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      'No second look is waiting on this final settlement.',
+    );
   }
   if (hasHandIn(ctx, loaded.doc)) throw new ApiError('PERMISSION_DENIED', REVIEW_CONFLICT);
   const at = changeTime(ctx, loaded.doc);
   const secondReview: Doc = { outcome, by: ctx.caller.uid, at };
   if (note !== null) secondReview['note'] = note;
-  ctx.store.set(loaded.path, { ...loaded.doc, secondReview, awaitingSecondReview: false, updatedAt: at });
+  ctx.store.set(loaded.path, {
+    ...loaded.doc,
+    secondReview,
+    awaitingSecondReview: false,
+    updatedAt: at,
+  });
   return {};
 }
 
@@ -1074,12 +1275,18 @@ function statementText(record: EndOfService, includeCertificate: boolean): strin
   for (const line of record.lines) {
     if (line.direction.name === 'info' && line.amount === 0) continue;
     const sign = line.direction.name === 'debit' ? '- ' : line.direction.name === 'info' ? '(' : '';
-    rows.push(`${line.label}: ${sign}${money(line.amount)}${line.direction.name === 'info' ? ')' : ''}`);
+    rows.push(
+      `${line.label}: ${sign}${money(line.amount)}${line.direction.name === 'info' ? ')' : ''}`,
+    );
   }
   rows.push('', `Gross due: ${money(record.totals.grossDue)}`);
-  if (record.totals.totalDeductions > 0) rows.push(`Deductions: - ${money(record.totals.totalDeductions)}`);
+  if (record.totals.totalDeductions > 0)
+    rows.push(`Deductions: - ${money(record.totals.totalDeductions)}`);
   rows.push(`Net payable: ${money(record.netPayable)}`);
-  if (record.paidOn !== null) rows.push(`Paid on ${record.paidOn}${record.paymentReference === null ? '' : `, reference ${record.paymentReference}`}`);
+  if (record.paidOn !== null)
+    rows.push(
+      `Paid on ${record.paidOn}${record.paymentReference === null ? '' : `, reference ${record.paymentReference}`}`,
+    );
   else if (record.dueBy !== null) rows.push(`Due by ${record.dueBy}`);
   if (includeCertificate) {
     rows.push(
@@ -1097,7 +1304,8 @@ function sendEndOfServiceStatement(ctx: OperationContext): Record<string, unknow
   const data = ctx.data;
   const eosId = requireId(data, 'eosId');
   const to = text(optionalText(data, 'to'));
-  if (to !== null && !EMAIL_PATTERN.test(to)) throw new ApiError('INVALID_ARGUMENT', '"to" must be an email address.');
+  if (to !== null && !EMAIL_PATTERN.test(to))
+    throw new ApiError('INVALID_ARGUMENT', '"to" must be an email address.');
   const includeCertificate = requireBool(data, 'includeCertificate');
   const loaded = loadSettlement(ctx, eosId);
   requireStatus(loaded, ['approved', 'paid'], 'sent as a statement');
@@ -1114,7 +1322,10 @@ function sendEndOfServiceStatement(ctx: OperationContext): Record<string, unknow
   }
   const body = statementText(record, includeCertificate);
   // The same statement to the same address is not sent twice; the text still comes back.
-  if (doc['statementSentTo'] === address.toLowerCase() && doc['statementSentVersion'] === record.version) {
+  if (
+    doc['statementSentTo'] === address.toLowerCase() &&
+    doc['statementSentVersion'] === record.version
+  ) {
     return { sent: false, alreadySent: true, text: body };
   }
   // No mail leaves the stand-in; the sending is recorded as the server would record it. The
@@ -1137,7 +1348,10 @@ function recordEndOfServiceCorrection(ctx: OperationContext): Record<string, unk
   const eosId = requireId(data, 'eosId');
   const amount = roundToCents(requireNumber(data, 'amount'));
   if (amount === 0 || Math.abs(amount) > MAX_AMOUNT) {
-    throw new ApiError('INVALID_ARGUMENT', '"amount" must be a difference of at least one fils, above or below zero.');
+    throw new ApiError(
+      'INVALID_ARGUMENT',
+      '"amount" must be a difference of at least one fils, above or below zero.',
+    );
   }
   const reason = requireReason(data, 'reason', MIN_REASON);
   const loaded = loadSettlement(ctx, eosId);
@@ -1190,13 +1404,24 @@ function settleEndOfServiceCorrection(ctx: OperationContext): Record<string, unk
   if (adjustment === undefined) throw new ApiError('NOT_FOUND', 'This correction does not exist.');
   const eosId = text(adjustment['endOfServiceId']);
   if (eosId === null) {
-    throw new ApiError('FAILED_PRECONDITION', 'This pay adjustment does not belong to a final settlement.');
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      'This pay adjustment does not belong to a final settlement.',
+    );
   }
   if (adjustment['status'] !== 'pending') {
-    throw new ApiError('FAILED_PRECONDITION', `This correction is already ${String(adjustment['status'])}.`);
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `This correction is already ${String(adjustment['status'])}.`,
+    );
   }
   const loaded = loadSettlement(ctx, eosId);
-  const own = acknowledgedOwnWork(ctx, loaded.doc, OWN_PAY, action === 'pay' ? 'Correction marked paid' : 'Correction cancelled');
+  const own = acknowledgedOwnWork(
+    ctx,
+    loaded.doc,
+    OWN_PAY,
+    action === 'pay' ? 'Correction marked paid' : 'Correction cancelled',
+  );
 
   const at = changeTime(ctx, loaded.doc);
   const settled: Doc = {
@@ -1233,14 +1458,22 @@ function recordExitDebtRepayment(ctx: OperationContext): Record<string, unknown>
   const loan = ctx.store.read(path);
   if (loan === undefined) throw new ApiError('NOT_FOUND', 'This advance does not exist.');
   if (loan['status'] !== 'exit_debt') {
-    throw new ApiError('FAILED_PRECONDITION', 'Only an advance owed after leaving takes a repayment here.');
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      'Only an advance owed after leaving takes a repayment here.',
+    );
   }
   const owed = typeof loan['outstanding'] === 'number' ? (loan['outstanding'] as number) : 0;
   if (amount > roundToCents(owed)) {
-    throw new ApiError('FAILED_PRECONDITION', `AED ${amount.toFixed(2)} is more than the AED ${owed.toFixed(2)} still owed.`);
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `AED ${amount.toFixed(2)} is more than the AED ${owed.toFixed(2)} still owed.`,
+    );
   }
   const remaining = roundToCents(owed - amount);
-  const repayments = Array.isArray(loan['exitRepayments']) ? (loan['exitRepayments'] as unknown[]) : [];
+  const repayments = Array.isArray(loan['exitRepayments'])
+    ? (loan['exitRepayments'] as unknown[])
+    : [];
   ctx.store.set(path, {
     ...loan,
     outstanding: remaining,

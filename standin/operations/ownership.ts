@@ -14,15 +14,7 @@ import { Timestamp } from '../../src/platform/store/timestamp';
 import { storedRoleTokens } from '../../src/utils/pay_privacy';
 import { ApiError, type OperationContext, type OperationHandler } from '../api';
 import { optionalText, requireReason, requireText } from './check';
-import {
-  dayWords,
-  millisOf,
-  nameOf,
-  ROLE_ORDER,
-  safeId,
-  uaeDay,
-  writeAudit,
-} from './people';
+import { dayWords, millisOf, nameOf, ROLE_ORDER, safeId, uaeDay, writeAudit } from './people';
 import { stamp } from './values';
 
 type Doc = Record<string, unknown>;

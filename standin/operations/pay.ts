@@ -82,7 +82,9 @@ export function readRatePolicy(store: MemoryStore): RatePolicyValues {
   const stored = store.read(RATE_POLICY_PATH) ?? {};
   const rate = (key: keyof RatePolicyValues): number => {
     const value = stored[key];
-    return typeof value === 'number' && Number.isFinite(value) ? value : (DEFAULT_RATE_POLICY[key] as number);
+    return typeof value === 'number' && Number.isFinite(value)
+      ? value
+      : (DEFAULT_RATE_POLICY[key] as number);
   };
   return {
     overtimeMultiplierDay: rate('overtimeMultiplierDay'),
@@ -97,7 +99,10 @@ function optionalWholeNumber(data: Data, key: string, min: number, max: number):
   const value = data[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-    throw new ApiError('INVALID_ARGUMENT', `"${key}" must be a whole number from ${min} to ${max}.`);
+    throw new ApiError(
+      'INVALID_ARGUMENT',
+      `"${key}" must be a whole number from ${min} to ${max}.`,
+    );
   }
   return value;
 }
@@ -141,7 +146,10 @@ function forReply(value: unknown): unknown {
 
 /** A short token that changes whenever the document does: sent back to act on what was listed. */
 function versionOf(doc: DocumentData): string {
-  return createHash('sha256').update(JSON.stringify(forReply(doc))).digest('hex').slice(0, 16);
+  return createHash('sha256')
+    .update(JSON.stringify(forReply(doc)))
+    .digest('hex')
+    .slice(0, 16);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -198,11 +206,19 @@ function contractOf(store: MemoryStore, uid: string): Contract | null {
   const comp = store.read(`users/${uid}/private/compensation`);
   if (comp === undefined) return null;
   const basic = num(comp['basicSalary']);
-  const parts = basic + num(comp['housingAllowance']) + num(comp['transportAllowance']) + num(comp['otherAllowance']);
-  const monthlyWage = roundToCents(typeof comp['monthlyWage'] === 'number' ? num(comp['monthlyWage']) : parts);
+  const parts =
+    basic +
+    num(comp['housingAllowance']) +
+    num(comp['transportAllowance']) +
+    num(comp['otherAllowance']);
+  const monthlyWage = roundToCents(
+    typeof comp['monthlyWage'] === 'number' ? num(comp['monthlyWage']) : parts,
+  );
   if (monthlyWage <= 0) return null;
   const hourlyBasicRate =
-    typeof comp['hourlyBasicRate'] === 'number' ? num(comp['hourlyBasicRate']) : ((basic || monthlyWage) * 12) / 365 / 8;
+    typeof comp['hourlyBasicRate'] === 'number'
+      ? num(comp['hourlyBasicRate'])
+      : ((basic || monthlyWage) * 12) / 365 / 8;
   return { monthlyWage, hourlyBasicRate };
 }
 
@@ -221,7 +237,13 @@ interface DayFigures {
   readonly selfApprovedDays: number;
 }
 
-function premiumOf(store: MemoryStore, id: string, day: Doc, contract: Contract, policy: RatePolicyValues): number {
+function premiumOf(
+  store: MemoryStore,
+  id: string,
+  day: Doc,
+  contract: Contract,
+  policy: RatePolicyValues,
+): number {
   const side = store.read(`attendancePay/${id}`)?.['pay'];
   const own = day['pay'];
   const pay = isMap(side) ? side : isMap(own) ? own : null;
@@ -237,7 +259,14 @@ function daysOf(store: MemoryStore, uid: string, month: string): Array<[string, 
     .filter(([, d]) => text(d['workDate']).startsWith(`${month}-`));
 }
 
-function dayFigures(store: MemoryStore, uid: string, month: string, contract: Contract, policy: RatePolicyValues, upTo?: string): DayFigures {
+function dayFigures(
+  store: MemoryStore,
+  uid: string,
+  month: string,
+  contract: Contract,
+  policy: RatePolicyValues,
+  upTo?: string,
+): DayFigures {
   let verifiedDays = 0;
   let pendingDays = 0;
   let totalHours = 0;
@@ -285,7 +314,12 @@ function dayFigures(store: MemoryStore, uid: string, month: string, contract: Co
 }
 
 /** Unpaid days (the unpaid share of each recorded absence) and days held while under appeal. */
-function absenceDays(store: MemoryStore, uid: string, month: string, upTo?: string): { unpaid: number; held: number } {
+function absenceDays(
+  store: MemoryStore,
+  uid: string,
+  month: string,
+  upTo?: string,
+): { unpaid: number; held: number } {
   let unpaid = 0;
   let held = 0;
   for (const snapshot of store.runQuery(query('absences', where('userId', '==', uid)))) {
@@ -331,7 +365,12 @@ function workOutMonth(store: MemoryStore, uid: string, user: Doc, month: string)
   const pendingAdjustments = store
     .runQuery(query('payAdjustments', where('userId', '==', uid)))
     .map((s): [string, Doc] => [s.id, s.data() ?? {}])
-    .filter(([, a]) => (a['status'] ?? 'pending') === 'pending' && text(a['fromPeriod']) < month && num(a['outstanding']) !== 0);
+    .filter(
+      ([, a]) =>
+        (a['status'] ?? 'pending') === 'pending' &&
+        text(a['fromPeriod']) < month &&
+        num(a['outstanding']) !== 0,
+    );
   const lines: Doc[] = [];
   let arrears = 0;
   for (const [id, a] of pendingAdjustments) {
@@ -354,7 +393,14 @@ function workOutMonth(store: MemoryStore, uid: string, user: Doc, month: string)
   for (const [loanId, loan] of activeLoans(store, uid)) {
     const requested = instalmentOf(loan);
     const [applied, deferred] = take(requested);
-    deductions.push({ kind: 'loan', requested, applied, deferred, loanId, note: text(loan['reason']) || 'Salary advance instalment' });
+    deductions.push({
+      kind: 'loan',
+      requested,
+      applied,
+      deferred,
+      loanId,
+      note: text(loan['reason']) || 'Salary advance instalment',
+    });
   }
   let recovered = 0;
   let deferredTotal = deductions.reduce((sum, d) => sum + num(d['deferred']), 0);
@@ -366,12 +412,16 @@ function workOutMonth(store: MemoryStore, uid: string, user: Doc, month: string)
     deferredTotal += deferred;
     lines.push(adjustmentLine(id, a, 'recovery', -outstanding, applied, deferred));
   }
-  const totalDeducted = roundToCents(deductions.reduce((sum, d) => sum + num(d['applied']), 0) + recovered);
+  const totalDeducted = roundToCents(
+    deductions.reduce((sum, d) => sum + num(d['applied']), 0) + recovered,
+  );
   const totalDeferred = roundToCents(deferredTotal);
 
   const warnings: string[] = [];
-  for (const day of days.blockedDates) warnings.push(`${day} has a compliance finding: acknowledge it before approving.`);
-  for (const day of days.withheldDates) warnings.push(`The overtime of ${day} is held until its hours are corrected.`);
+  for (const day of days.blockedDates)
+    warnings.push(`${day} has a compliance finding: acknowledge it before approving.`);
+  for (const day of days.withheldDates)
+    warnings.push(`The overtime of ${day} is held until its hours are corrected.`);
   if (days.pendingDays > 0) {
     warnings.push(
       days.pendingDays === 1
@@ -379,9 +429,12 @@ function workOutMonth(store: MemoryStore, uid: string, user: Doc, month: string)
         : `${days.pendingDays} days are still waiting for approval and are not counted.`,
     );
   }
-  if (absence.held > 0) warnings.push('Days under appeal are not taken off while the appeal is open.');
+  if (absence.held > 0)
+    warnings.push('Days under appeal are not taken off while the appeal is open.');
   if (totalDeferred > 0) {
-    warnings.push(`${money(totalDeferred)} of deductions moves to next month: deductions may take at most half of the month's pay.`);
+    warnings.push(
+      `${money(totalDeferred)} of deductions moves to next month: deductions may take at most half of the month's pay.`,
+    );
   }
 
   return {
@@ -416,14 +469,22 @@ function workOutMonth(store: MemoryStore, uid: string, user: Doc, month: string)
   };
 }
 
-function adjustmentLine(id: string, a: Doc, kind: string, amount: number, applied: number, deferred: number): Doc {
+function adjustmentLine(
+  id: string,
+  a: Doc,
+  kind: string,
+  amount: number,
+  applied: number,
+  deferred: number,
+): Doc {
   const from = text(a['fromPeriod']);
   const reason = text(a['reason']);
   return {
     adjustmentId: id,
     fromPeriod: from,
     kind,
-    label: kind === 'arrears' ? `Owed from ${monthWords(from)}` : `Over-paid in ${monthWords(from)}`,
+    label:
+      kind === 'arrears' ? `Owed from ${monthWords(from)}` : `Over-paid in ${monthWords(from)}`,
     amount,
     applied,
     deferred,
@@ -496,7 +557,9 @@ function capitalised(word: string): string {
 
 function selfApprovalFields(self: SelfApproval, existing: Doc): Doc {
   if (!self.selfApproved) return {};
-  const earlier = Array.isArray(existing['selfApprovalReasons']) ? existing['selfApprovalReasons'].map(String) : [];
+  const earlier = Array.isArray(existing['selfApprovalReasons'])
+    ? existing['selfApprovalReasons'].map(String)
+    : [];
   return {
     selfApproved: true,
     selfApprovalReasons: [...new Set([...earlier, ...self.reasons])],
@@ -506,14 +569,35 @@ function selfApprovalFields(self: SelfApproval, existing: Doc): Doc {
 
 /** The month's figures a payslip copies. */
 export const PAYSLIP_KEYS = [
-  'userId', 'payPeriod', 'employeeName', 'contractualWage', 'fixedWage', 'variablePay', 'grossPay',
-  'netPay', 'totalDeferred', 'totalDeducted', 'absenceAdjustment', 'unpaidAbsenceDays',
-  'heldAbsenceDays', 'verifiedDays', 'blockedDays', 'totalHours', 'overtimeHours', 'deductions',
-  'arrears', 'adjustmentLines',
+  'userId',
+  'payPeriod',
+  'employeeName',
+  'contractualWage',
+  'fixedWage',
+  'variablePay',
+  'grossPay',
+  'netPay',
+  'totalDeferred',
+  'totalDeducted',
+  'absenceAdjustment',
+  'unpaidAbsenceDays',
+  'heldAbsenceDays',
+  'verifiedDays',
+  'blockedDays',
+  'totalHours',
+  'overtimeHours',
+  'deductions',
+  'arrears',
+  'adjustmentLines',
 ] as const;
 
 /** The payslip issued at an approval: the next revision of the month's, never changed later. */
-function payslipFor(store: MemoryStore, settlementId: string, doc: Doc, at: Timestamp): [string, Doc] {
+function payslipFor(
+  store: MemoryStore,
+  settlementId: string,
+  doc: Doc,
+  at: Timestamp,
+): [string, Doc] {
   const earlier = store
     .runQuery(query('payslips', where('settlementId', '==', settlementId)))
     .map((s) => ({ id: s.id, revision: num(s.data()?.['revision']) }));
@@ -526,7 +610,8 @@ function payslipFor(store: MemoryStore, settlementId: string, doc: Doc, at: Time
   const code = text(user['employeeCode']);
   const slip: Doc = { settlementId, revision, issuedAt: at };
   for (const key of PAYSLIP_KEYS) if (doc[key] !== undefined) slip[key] = doc[key];
-  slip['reference'] = `PS-${text(doc['payPeriod']).replace('-', '')}-${code || text(doc['userId'])}-R${revision}`;
+  slip['reference'] =
+    `PS-${text(doc['payPeriod']).replace('-', '')}-${code || text(doc['userId'])}-R${revision}`;
   if (code !== '') slip['employeeCode'] = code;
   if (latest !== null) slip['supersedes'] = latest.id;
   return [`${settlementId}-r${revision}`, slip];
@@ -540,7 +625,10 @@ const prepareSettlement: OperationHandler = (ctx) => {
     throw new ApiError('FAILED_PRECONDITION', `${monthWords(payPeriod)} has not started yet.`);
   }
   if (!onPayrollFor(user, payPeriod)) {
-    throw new ApiError('FAILED_PRECONDITION', `${text(user['fullName']) || userId} is not on the payroll of ${monthWords(payPeriod)}.`);
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `${text(user['fullName']) || userId} is not on the payroll of ${monthWords(payPeriod)}.`,
+    );
   }
   const settlementId = `${userId}_${payPeriod}`;
   const path = `settlements/${settlementId}`;
@@ -548,7 +636,10 @@ const prepareSettlement: OperationHandler = (ctx) => {
   const status = existing?.['status'];
   if (existing !== undefined && SETTLED.has(String(status))) throw settledMonthRefusal(existing);
   if (status === 'approved') {
-    throw new ApiError('FAILED_PRECONDITION', `${describeMonth(existing!)} is approved. Send it back before working it out again.`);
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `${describeMonth(existing!)} is approved. Send it back before working it out again.`,
+    );
   }
   const figures = workOutMonth(ctx.store, userId, user, payPeriod);
   const doc: Doc = {
@@ -566,7 +657,12 @@ const prepareSettlement: OperationHandler = (ctx) => {
     if (existing?.['sentBack'] === true && existing[key] !== undefined) doc[key] = existing[key];
   }
   ctx.store.set(path, doc);
-  return { settlementId, ...(forReply(figures) as Doc), status: 'draft', sentBack: doc['sentBack'] };
+  return {
+    settlementId,
+    ...(forReply(figures) as Doc),
+    status: 'draft',
+    sentBack: doc['sentBack'],
+  };
 };
 
 const approveSettlement: OperationHandler = (ctx) => {
@@ -577,10 +673,16 @@ const approveSettlement: OperationHandler = (ctx) => {
   const status = doc['status'];
   if (SETTLED.has(String(status))) throw settledMonthRefusal(doc);
   if (status !== 'draft') {
-    throw new ApiError('FAILED_PRECONDITION', `${describeMonth(doc)} is not a draft, so there is nothing to approve.`);
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `${describeMonth(doc)} is not a draft, so there is nothing to approve.`,
+    );
   }
   if (num(doc['blockedPayRule']) < 2 && num(doc['blockedDays']) > 0) {
-    throw new ApiError('FAILED_PRECONDITION', `${describeMonth(doc)} was worked out under the old rule. Work it out again before approving it.`);
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `${describeMonth(doc)} was worked out under the old rule. Work it out again before approving it.`,
+    );
   }
   const blocked = Array.isArray(doc['blockedDates']) ? doc['blockedDates'].map(String) : [];
   if (blocked.length > 0 && !acknowledgeBlocked) {
@@ -608,7 +710,13 @@ const approveSettlement: OperationHandler = (ctx) => {
     w.set(`settlements/${id}`, approved);
     w.set(`payslips/${payslipId}`, payslip);
   });
-  return { settlementId: id, status: 'approved', payslipId, selfApproved: self.selfApproved, awaitingSecondReview: self.selfApproved };
+  return {
+    settlementId: id,
+    status: 'approved',
+    payslipId,
+    selfApproved: self.selfApproved,
+    awaitingSecondReview: self.selfApproved,
+  };
 };
 
 const reopenSettlement: OperationHandler = (ctx) => {
@@ -618,7 +726,10 @@ const reopenSettlement: OperationHandler = (ctx) => {
   const status = doc['status'];
   if (SETTLED.has(String(status))) throw settledMonthRefusal(doc);
   if (status !== 'approved') {
-    throw new ApiError('FAILED_PRECONDITION', `${describeMonth(doc)} is not approved, so there is nothing to send back.`);
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `${describeMonth(doc)} is not approved, so there is nothing to send back.`,
+    );
   }
   const reopened: Doc = {
     ...doc,
@@ -629,7 +740,13 @@ const reopenSettlement: OperationHandler = (ctx) => {
     sentBackAt: stamp(ctx),
     updatedAt: stamp(ctx),
   };
-  for (const key of ['approvedBy', 'approvedAt', 'selfApproved', 'selfApprovalReasons', 'awaitingSecondReview']) {
+  for (const key of [
+    'approvedBy',
+    'approvedAt',
+    'selfApproved',
+    'selfApprovalReasons',
+    'awaitingSecondReview',
+  ]) {
     delete reopened[key];
   }
   ctx.store.set(`settlements/${id}`, reopened);
@@ -647,7 +764,10 @@ const markSettlementPaid: OperationHandler = (ctx) => {
     throw new ApiError('FAILED_PRECONDITION', `${describeMonth(doc)} is already marked paid.`);
   }
   if (status !== 'approved') {
-    throw new ApiError('FAILED_PRECONDITION', `${describeMonth(doc)} is not approved yet. Approve it before paying it.`);
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `${describeMonth(doc)} is not approved yet. Approve it before paying it.`,
+    );
   }
   const self = checkSelfApproval(ctx, doc, 'paid', acknowledgeSelfApproval);
   const at = stamp(ctx);
@@ -672,24 +792,42 @@ const markSettlementPaid: OperationHandler = (ctx) => {
       const loan = loanId === '' || loanId.includes('/') ? undefined : w.read(`loans/${loanId}`);
       if (d['kind'] !== 'loan' || loan === undefined) continue;
       const outstanding = roundToCents(Math.max(0, num(loan['outstanding']) - num(d['applied'])));
-      w.merge(`loans/${loanId}`, { outstanding, ...(outstanding === 0 ? { status: 'settled' } : {}) });
+      w.merge(`loans/${loanId}`, {
+        outstanding,
+        ...(outstanding === 0 ? { status: 'settled' } : {}),
+      });
     }
-    for (const line of Array.isArray(doc['adjustmentLines']) ? doc['adjustmentLines'].filter(isMap) : []) {
+    for (const line of Array.isArray(doc['adjustmentLines'])
+      ? doc['adjustmentLines'].filter(isMap)
+      : []) {
       const adjustmentId = text(line['adjustmentId']);
-      const adjustment = adjustmentId === '' || adjustmentId.includes('/') ? undefined : w.read(`payAdjustments/${adjustmentId}`);
+      const adjustment =
+        adjustmentId === '' || adjustmentId.includes('/')
+          ? undefined
+          : w.read(`payAdjustments/${adjustmentId}`);
       if (adjustment === undefined) continue;
       const applied = num(line['applied']);
       const signed = line['kind'] === 'arrears' ? applied : -applied;
       const outstanding = roundToCents(num(adjustment['outstanding']) - signed);
-      const applications = Array.isArray(adjustment['applications']) ? adjustment['applications'] : [];
+      const applications = Array.isArray(adjustment['applications'])
+        ? adjustment['applications']
+        : [];
       w.merge(`payAdjustments/${adjustmentId}`, {
         outstanding,
-        applications: [...applications, { settlementId: id, payPeriod: month, kind: line['kind'], amount: applied }],
+        applications: [
+          ...applications,
+          { settlementId: id, payPeriod: month, kind: line['kind'], amount: applied },
+        ],
         ...(outstanding === 0 ? { status: 'applied', appliedTo: id } : {}),
       });
     }
   });
-  return { settlementId: id, status: 'paid', selfApproved: self.selfApproved, awaitingSecondReview: self.selfApproved };
+  return {
+    settlementId: id,
+    status: 'paid',
+    selfApproved: self.selfApproved,
+    awaitingSecondReview: self.selfApproved,
+  };
 };
 
 function requireOwnPaidMonth(ctx: OperationContext, verb: string): { id: string; doc: Doc } {
@@ -698,21 +836,35 @@ function requireOwnPaidMonth(ctx: OperationContext, verb: string): { id: string;
     throw new ApiError('PERMISSION_DENIED', `Only the person paid can ${verb} this month.`);
   }
   if (found.doc['status'] !== 'paid') {
-    throw new ApiError('FAILED_PRECONDITION', `${describeMonth(found.doc)} is not marked paid, so there is nothing to ${verb}.`);
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `${describeMonth(found.doc)} is not marked paid, so there is nothing to ${verb}.`,
+    );
   }
   return found;
 }
 
 const confirmReceipt: OperationHandler = (ctx) => {
   const { id, doc } = requireOwnPaidMonth(ctx, 'confirm');
-  ctx.store.set(`settlements/${id}`, { ...doc, status: 'received', receiptConfirmedAt: stamp(ctx), updatedAt: stamp(ctx) });
+  ctx.store.set(`settlements/${id}`, {
+    ...doc,
+    status: 'received',
+    receiptConfirmedAt: stamp(ctx),
+    updatedAt: stamp(ctx),
+  });
   return { settlementId: id, status: 'received' };
 };
 
 const disputeSettlement: OperationHandler = (ctx) => {
   const message = requireText(ctx.data, 'message').trim();
   const { id, doc } = requireOwnPaidMonth(ctx, 'dispute');
-  ctx.store.set(`settlements/${id}`, { ...doc, status: 'disputed', disputeMessage: message, disputedAt: stamp(ctx), updatedAt: stamp(ctx) });
+  ctx.store.set(`settlements/${id}`, {
+    ...doc,
+    status: 'disputed',
+    disputeMessage: message,
+    disputedAt: stamp(ctx),
+    updatedAt: stamp(ctx),
+  });
   return { settlementId: id, status: 'disputed' };
 };
 
@@ -726,7 +878,10 @@ function ceilingFor(contract: Contract): number {
 function requireContract(store: MemoryStore, uid: string, user: Doc): Contract {
   const contract = contractOf(store, uid);
   if (contract === null) {
-    throw new ApiError('FAILED_PRECONDITION', `No contract pay is on file for ${text(user['fullName']) || uid}. Record their pay first.`);
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `No contract pay is on file for ${text(user['fullName']) || uid}. Record their pay first.`,
+    );
   }
   return contract;
 }
@@ -747,20 +902,28 @@ const recordLoan: OperationHandler = (ctx) => {
   const consentDate = requireDay(ctx.data, 'consentDate');
   const user = requirePayOf(ctx, userId);
   if (!writtenConsent) {
-    throw new ApiError('FAILED_PRECONDITION', 'An advance needs the worker\'s signed written consent to the deductions.');
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      "An advance needs the worker's signed written consent to the deductions.",
+    );
   }
   if (consentDate > uaeNow(ctx.now()).toISOString().slice(0, 10)) {
     throw new ApiError('INVALID_ARGUMENT', '"consentDate" cannot be after today.');
   }
   if ((user['employmentStatus'] ?? 'active') !== 'active') {
-    throw new ApiError('FAILED_PRECONDITION', `${text(user['fullName']) || userId} no longer works here; no advance can be recorded.`);
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `${text(user['fullName']) || userId} no longer works here; no advance can be recorded.`,
+    );
   }
   const ceiling = ceilingFor(requireContract(ctx.store, userId, user));
   const notes: string[] = [];
   let instalment = asked;
   if (instalment > ceiling) {
     instalment = ceiling;
-    notes.push(`The instalment asked for was above the lawful maximum of ${money(ceiling)} and was lowered.`);
+    notes.push(
+      `The instalment asked for was above the lawful maximum of ${money(ceiling)} and was lowered.`,
+    );
   }
   if (instalment > principal) {
     instalment = principal;
@@ -785,12 +948,29 @@ const recordLoan: OperationHandler = (ctx) => {
     consentDate,
     recordedBy: ctx.caller.uid,
   });
-  return { loanId, principal, monthlyInstalment: instalment, months, adjusted: instalment !== asked, notes, maxLawfulInstalment: ceiling };
+  return {
+    loanId,
+    principal,
+    monthlyInstalment: instalment,
+    months,
+    adjusted: instalment !== asked,
+    notes,
+    maxLawfulInstalment: ceiling,
+  };
 };
 
 const LOAN_REPLY_KEYS = [
-  'userId', 'principal', 'outstanding', 'monthlyInstalment', 'reason', 'status', 'issuedAt',
-  'maxLawfulInstalment', 'estimatedMonths', 'adjustedByLaw', 'notes',
+  'userId',
+  'principal',
+  'outstanding',
+  'monthlyInstalment',
+  'reason',
+  'status',
+  'issuedAt',
+  'maxLawfulInstalment',
+  'estimatedMonths',
+  'adjustedByLaw',
+  'notes',
 ] as const;
 
 const subjectLoans: OperationHandler = (ctx) => {
@@ -822,7 +1002,10 @@ const recomputeSettledMonth: OperationHandler = (ctx) => {
   requireAdmin(ctx);
   const { id, doc } = requireSettlement(ctx);
   if (!SETTLED.has(String(doc['status']))) {
-    throw new ApiError('FAILED_PRECONDITION', `${describeMonth(doc)} is not paid yet: work it out again instead.`);
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `${describeMonth(doc)} is not paid yet: work it out again instead.`,
+    );
   }
   const userId = text(doc['userId']);
   const month = text(doc['payPeriod']);
@@ -841,8 +1024,12 @@ const recomputeSettledMonth: OperationHandler = (ctx) => {
   );
   const amount = roundToCents(recomputedEarnings - alreadyAccounted - priorAdjustments);
   const notices: string[] = [];
-  if (num(now['pendingDays']) > 0) notices.push('Days still waiting for approval are not in the figure.');
-  if (num(now['withheldDays']) > 0) notices.push('Days whose hours cannot be right are not in the figure until they are corrected.');
+  if (num(now['pendingDays']) > 0)
+    notices.push('Days still waiting for approval are not in the figure.');
+  if (num(now['withheldDays']) > 0)
+    notices.push(
+      'Days whose hours cannot be right are not in the figure until they are corrected.',
+    );
   const reply: Doc = {
     settlementId: id,
     payPeriod: month,
@@ -872,7 +1059,10 @@ const recomputeSettledMonth: OperationHandler = (ctx) => {
     return reply;
   }
   if (Math.abs(amount - expectedAmount!) >= 0.005) {
-    throw new ApiError('ABORTED', `The difference changed since it was shown: it is now ${money(amount)}. Look at it again.`);
+    throw new ApiError(
+      'ABORTED',
+      `The difference changed since it was shown: it is now ${money(amount)}. Look at it again.`,
+    );
   }
   if (amount === 0) {
     reply['notice'] = `Nothing to record: ${what} matches the current pay rules.`;
@@ -896,11 +1086,21 @@ const recomputeSettledMonth: OperationHandler = (ctx) => {
   });
   reply['written'] = true;
   reply['adjustmentId'] = adjustmentId;
-  reply['notice'] = `Recorded a pay adjustment of ${money(amount)} for ${what}. It is carried into the next month worked out.`;
+  reply['notice'] =
+    `Recorded a pay adjustment of ${money(amount)} for ${what}. It is carried into the next month worked out.`;
   return reply;
 };
 
-const ADJUSTMENT_REPLY_KEYS = ['userId', 'employeeName', 'fromPeriod', 'amount', 'outstanding', 'status', 'source', 'reason'] as const;
+const ADJUSTMENT_REPLY_KEYS = [
+  'userId',
+  'employeeName',
+  'fromPeriod',
+  'amount',
+  'outstanding',
+  'status',
+  'source',
+  'reason',
+] as const;
 
 /** Where an adjustment went: its recorded applications, or for an older record its `appliedTo`. */
 function appliedLinesOf(a: Doc): Doc[] {
@@ -916,13 +1116,15 @@ function appliedLinesOf(a: Doc): Doc[] {
   }
   const to = text(a['appliedTo']);
   if (to === '') return [];
-  return [{
-    settlementId: to,
-    payPeriod: to.slice(to.lastIndexOf('_') + 1),
-    fromPeriod: text(a['fromPeriod']),
-    kind,
-    amount: roundToCents(Math.abs(num(a['amount']) - num(a['outstanding']))),
-  }];
+  return [
+    {
+      settlementId: to,
+      payPeriod: to.slice(to.lastIndexOf('_') + 1),
+      fromPeriod: text(a['fromPeriod']),
+      kind,
+      amount: roundToCents(Math.abs(num(a['amount']) - num(a['outstanding']))),
+    },
+  ];
 }
 
 const listPayAdjustments: OperationHandler = (ctx) => {
@@ -934,7 +1136,9 @@ const listPayAdjustments: OperationHandler = (ctx) => {
   for (const snapshot of ctx.store.list('payAdjustments')) {
     const a = snapshot.data() ?? {};
     const owner = text(a['userId']);
-    const visible = mine ? owner === ctx.caller.uid : mayHandlePay(ctx.caller, userOf(ctx.store, owner));
+    const visible = mine
+      ? owner === ctx.caller.uid
+      : mayHandlePay(ctx.caller, userOf(ctx.store, owner));
     if (!visible || a['status'] === 'cancelled') continue;
     const item: Doc = { id: snapshot.id };
     for (const key of ADJUSTMENT_REPLY_KEYS) if (a[key] !== undefined) item[key] = a[key];
@@ -951,10 +1155,21 @@ const cancelPayAdjustment: OperationHandler = (ctx) => {
   const path = `payAdjustments/${adjustmentId}`;
   const a = ctx.store.read(path);
   if (a === undefined) throw new ApiError('NOT_FOUND', `No pay adjustment ${adjustmentId}.`);
-  if ((a['status'] ?? 'pending') !== 'pending' || roundToCents(num(a['outstanding'])) !== roundToCents(num(a['amount']))) {
-    throw new ApiError('FAILED_PRECONDITION', 'This adjustment has already been carried into a month and can no longer be cancelled.');
+  if (
+    (a['status'] ?? 'pending') !== 'pending' ||
+    roundToCents(num(a['outstanding'])) !== roundToCents(num(a['amount']))
+  ) {
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      'This adjustment has already been carried into a month and can no longer be cancelled.',
+    );
   }
-  ctx.store.merge(path, { status: 'cancelled', cancelReason: reason, cancelledBy: ctx.caller.uid, cancelledAt: stamp(ctx) });
+  ctx.store.merge(path, {
+    status: 'cancelled',
+    cancelReason: reason,
+    cancelledBy: ctx.caller.uid,
+    cancelledAt: stamp(ctx),
+  });
   return { adjustmentId, status: 'cancelled' };
 };
 
@@ -962,7 +1177,10 @@ const cancelPayAdjustment: OperationHandler = (ctx) => {
 // Reports
 
 /** Everyone whose pay the caller handles: all for an administrator, else what is open to them. */
-function payScope(ctx: OperationContext): { scope: 'all' | 'labour'; people: Array<[string, Doc]> } {
+function payScope(ctx: OperationContext): {
+  scope: 'all' | 'labour';
+  people: Array<[string, Doc]>;
+} {
   requireRole(ctx, 'admin', 'verifier');
   const people = ctx.store
     .list('users')
@@ -989,27 +1207,41 @@ interface PayrollPerson {
   readonly settlement: Doc | undefined;
 }
 
-function payrollOf(ctx: OperationContext, month: string, people: Array<[string, Doc]>): PayrollPerson[] {
-  return people
-    .filter(([, u]) => onPayrollFor(u, month))
-    .map(([uid, user]) => ({
-      uid,
-      user,
-      contract: contractOf(ctx.store, uid),
-      settlement: ctx.store.read(`settlements/${uid}_${month}`),
-    }))
-    // Nobody without a contract or a month is paid through the payroll.
-    .filter((p) => p.contract !== null || p.settlement !== undefined)
-    .sort((a, b) => text(a.user['fullName']).localeCompare(text(b.user['fullName'])));
+function payrollOf(
+  ctx: OperationContext,
+  month: string,
+  people: Array<[string, Doc]>,
+): PayrollPerson[] {
+  return (
+    people
+      .filter(([, u]) => onPayrollFor(u, month))
+      .map(([uid, user]) => ({
+        uid,
+        user,
+        contract: contractOf(ctx.store, uid),
+        settlement: ctx.store.read(`settlements/${uid}_${month}`),
+      }))
+      // Nobody without a contract or a month is paid through the payroll.
+      .filter((p) => p.contract !== null || p.settlement !== undefined)
+      .sort((a, b) => text(a.user['fullName']).localeCompare(text(b.user['fullName'])))
+  );
 }
 
-function loanTotals(store: MemoryStore, uids: ReadonlySet<string>): { outstanding: number; count: number; instalments: number } {
+function loanTotals(
+  store: MemoryStore,
+  uids: ReadonlySet<string>,
+): { outstanding: number; count: number; instalments: number } {
   let outstanding = 0;
   let count = 0;
   let instalments = 0;
   for (const snapshot of store.list('loans')) {
     const loan = snapshot.data() ?? {};
-    if (!uids.has(text(loan['userId'])) || (loan['status'] ?? 'active') !== 'active' || num(loan['outstanding']) <= 0) continue;
+    if (
+      !uids.has(text(loan['userId'])) ||
+      (loan['status'] ?? 'active') !== 'active' ||
+      num(loan['outstanding']) <= 0
+    )
+      continue;
     outstanding += num(loan['outstanding']);
     instalments += instalmentOf(loan);
     count++;
@@ -1037,7 +1269,16 @@ const expenseSummary: OperationHandler = (ctx) => {
       fixedWage += wage;
       grossPayroll += wage;
       netPayroll += wage;
-      return { userId: p.uid, name, status: 'not_prepared', fixedWage: wage, variablePay: 0, deductions: 0, netPay: wage, overtimeHours: 0 };
+      return {
+        userId: p.uid,
+        name,
+        status: 'not_prepared',
+        fixedWage: wage,
+        variablePay: 0,
+        deductions: 0,
+        netPay: wage,
+        overtimeHours: 0,
+      };
     }
     fixedWage += num(s['fixedWage']);
     variablePay += num(s['variablePay']);
@@ -1075,7 +1316,8 @@ const expenseTrend: OperationHandler = (ctx) => {
   requireAdmin(ctx);
   const to = requireMonth(ctx.data, 'to');
   const months = optionalWholeNumber(ctx.data, 'months', 1, 36);
-  if (months === null) throw new ApiError('INVALID_ARGUMENT', '"months" is required and must be a whole number.');
+  if (months === null)
+    throw new ApiError('INVALID_ARGUMENT', '"months" is required and must be a whole number.');
   const people = payScope(ctx).people;
   const from = shiftMonth(to, -(months - 1));
   const points: Doc[] = [];
@@ -1083,7 +1325,8 @@ const expenseTrend: OperationHandler = (ctx) => {
     const month = shiftMonth(from, i);
     const payroll = payrollOf(ctx, month, people);
     const prepared = payroll.filter((p) => p.settlement !== undefined);
-    const sum = (key: string) => roundToCents(prepared.reduce((t, p) => t + num(p.settlement![key]), 0));
+    const sum = (key: string) =>
+      roundToCents(prepared.reduce((t, p) => t + num(p.settlement![key]), 0));
     points.push({
       payPeriod: month,
       grossPayroll: sum('grossPay'),
@@ -1105,7 +1348,8 @@ const salaryAccrual: OperationHandler = (ctx) => {
   const today = uaeNow(ctx.now()).toISOString().slice(0, 10);
   const thisMonth = today.slice(0, 7);
   const length = daysInMonth(payPeriod);
-  const daysElapsed = payPeriod < thisMonth ? length : payPeriod > thisMonth ? 0 : Number(today.slice(8, 10));
+  const daysElapsed =
+    payPeriod < thisMonth ? length : payPeriod > thisMonth ? 0 : Number(today.slice(8, 10));
   const upTo = `${payPeriod}-${String(daysElapsed).padStart(2, '0')}`;
   const policy = readRatePolicy(ctx.store);
   const onPayroll = people.filter(([, u]) => onPayrollFor(u, payPeriod));
@@ -1117,10 +1361,16 @@ const salaryAccrual: OperationHandler = (ctx) => {
       withoutSalary++;
       continue;
     }
-    const days = daysElapsed === 0 ? null : dayFigures(ctx.store, uid, payPeriod, contract, policy, upTo);
-    const absence = daysElapsed === 0 ? { unpaid: 0 } : absenceDays(ctx.store, uid, payPeriod, upTo);
-    const absenceAdjustment = roundToCents(Math.min(contract.monthlyWage, (contract.monthlyWage / 30) * absence.unpaid));
-    const fixedAccrued = roundToCents(Math.max(0, (contract.monthlyWage * daysElapsed) / length - absenceAdjustment));
+    const days =
+      daysElapsed === 0 ? null : dayFigures(ctx.store, uid, payPeriod, contract, policy, upTo);
+    const absence =
+      daysElapsed === 0 ? { unpaid: 0 } : absenceDays(ctx.store, uid, payPeriod, upTo);
+    const absenceAdjustment = roundToCents(
+      Math.min(contract.monthlyWage, (contract.monthlyWage / 30) * absence.unpaid),
+    );
+    const fixedAccrued = roundToCents(
+      Math.max(0, (contract.monthlyWage * daysElapsed) / length - absenceAdjustment),
+    );
     const premiumsEarned = days?.variablePay ?? 0;
     rows.push({
       userId: uid,
@@ -1151,7 +1401,8 @@ const salaryAccrual: OperationHandler = (ctx) => {
     absenceAdjustment: sum('absenceAdjustment'),
     upcomingInstalments: loans.instalments,
     activeLoanCount: loans.count,
-    caveat: 'Worked out from the wage for the days gone and the approved days so far; the month\'s settlement decides what is paid.',
+    caveat:
+      "Worked out from the wage for the days gone and the approved days so far; the month's settlement decides what is paid.",
     perEmployee: rows,
   };
 };
@@ -1161,17 +1412,21 @@ const salaryAccrual: OperationHandler = (ctx) => {
 
 /** Who had a hand in a settlement, with why each may not give its second look. */
 function monthConflict(caller: Caller, doc: Doc): string | null {
-  if (doc['userId'] === caller.uid) return 'This is your own pay, so somebody else has to look it over.';
+  if (doc['userId'] === caller.uid)
+    return 'This is your own pay, so somebody else has to look it over.';
   for (const key of ['preparedBy', 'approvedBy', 'paidBy']) {
-    if (doc[key] === caller.uid) return 'You signed this month off yourself, so the second look has to come from somebody else.';
+    if (doc[key] === caller.uid)
+      return 'You signed this month off yourself, so the second look has to come from somebody else.';
   }
   return null;
 }
 
 function dayConflict(caller: Caller, day: Doc): string | null {
-  if (day['userId'] === caller.uid) return 'This is your own day, so somebody else has to check it.';
+  if (day['userId'] === caller.uid)
+    return 'This is your own day, so somebody else has to check it.';
   for (const key of ['reviewedBy', 'verifiedBy', 'submittedBy']) {
-    if (day[key] === caller.uid) return 'You approved or entered this day yourself, so somebody else has to check it.';
+    if (day[key] === caller.uid)
+      return 'You approved or entered this day yourself, so somebody else has to check it.';
   }
   return null;
 }
@@ -1183,7 +1438,9 @@ function approverOf(day: Doc): string {
 const selfApprovedAwaitingReview: OperationHandler = (ctx) => {
   requireRole(ctx, 'admin', 'verifier');
   const settlements: Doc[] = [];
-  for (const s of ctx.store.runQuery(query('settlements', where('awaitingSecondReview', '==', true)))) {
+  for (const s of ctx.store.runQuery(
+    query('settlements', where('awaitingSecondReview', '==', true)),
+  )) {
     const doc = s.data() ?? {};
     const userId = text(doc['userId']);
     const user = userOf(ctx.store, userId);
@@ -1191,7 +1448,9 @@ const selfApprovedAwaitingReview: OperationHandler = (ctx) => {
     if (!mayHandlePay(ctx.caller, user)) continue;
     const conflict = monthConflict(ctx.caller, doc);
     const month = text(doc['payPeriod']);
-    const selfApprovedDays = daysOf(ctx.store, userId, month).filter(([, d]) => d['awaitingSecondReview'] === true).length;
+    const selfApprovedDays = daysOf(ctx.store, userId, month).filter(
+      ([, d]) => d['awaitingSecondReview'] === true,
+    ).length;
     const item: Doc = {
       settlementId: s.id,
       userId,
@@ -1209,7 +1468,9 @@ const selfApprovedAwaitingReview: OperationHandler = (ctx) => {
     settlements.push(item);
   }
   const attendance: Doc[] = [];
-  for (const s of ctx.store.runQuery(query('attendance', where('awaitingSecondReview', '==', true)))) {
+  for (const s of ctx.store.runQuery(
+    query('attendance', where('awaitingSecondReview', '==', true)),
+  )) {
     const day = s.data() ?? {};
     const userId = text(day['userId']);
     const user = userOf(ctx.store, userId);
@@ -1232,7 +1493,10 @@ const selfApprovedAwaitingReview: OperationHandler = (ctx) => {
     attendance.push(item);
   }
   const byText = (key: string) => (a: Doc, b: Doc) => text(a[key]).localeCompare(text(b[key]));
-  return { settlements: settlements.sort(byText('period')), attendance: attendance.sort(byText('workDate')) };
+  return {
+    settlements: settlements.sort(byText('period')),
+    attendance: attendance.sort(byText('workDate')),
+  };
 };
 
 function checkVersion(data: Data, doc: DocumentData, what: string): void {
@@ -1250,12 +1514,20 @@ const clearSelfApprovedAttendance: OperationHandler = (ctx) => {
   const day = ctx.store.read(path);
   if (day === undefined) throw new ApiError('NOT_FOUND', `No recorded day ${logId}.`);
   if (day['awaitingSecondReview'] !== true) {
-    throw new ApiError('FAILED_PRECONDITION', 'This day is not waiting for a second look any more.');
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      'This day is not waiting for a second look any more.',
+    );
   }
   const conflict = dayConflict(ctx.caller, day);
   if (conflict !== null) throw new ApiError('PERMISSION_DENIED', conflict);
   checkVersion(ctx.data, day, 'This day');
-  const secondReview: Doc = { by: ctx.caller.uid, byName: nameOf(ctx.store, ctx.caller.uid), at: stamp(ctx), outcome: 'looks_right' };
+  const secondReview: Doc = {
+    by: ctx.caller.uid,
+    byName: nameOf(ctx.store, ctx.caller.uid),
+    at: stamp(ctx),
+    outcome: 'looks_right',
+  };
   if (note !== '') secondReview['note'] = note;
   ctx.store.merge(path, { awaitingSecondReview: false, secondReview });
   return { logId, cleared: true };
@@ -1273,12 +1545,20 @@ const reviewSelfApproval: OperationHandler = (ctx) => {
     throw new ApiError('PERMISSION_DENIED', 'Only a Super Admin can look over this month.');
   }
   if (doc['awaitingSecondReview'] !== true) {
-    throw new ApiError('FAILED_PRECONDITION', `${describeMonth(doc)} is not waiting for a second look any more.`);
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `${describeMonth(doc)} is not waiting for a second look any more.`,
+    );
   }
   const conflict = monthConflict(ctx.caller, doc);
   if (conflict !== null) throw new ApiError('PERMISSION_DENIED', conflict);
   checkVersion(ctx.data, doc, describeMonth(doc));
-  const secondReview: Doc = { by: ctx.caller.uid, byName: nameOf(ctx.store, ctx.caller.uid), at: stamp(ctx), outcome };
+  const secondReview: Doc = {
+    by: ctx.caller.uid,
+    byName: nameOf(ctx.store, ctx.caller.uid),
+    at: stamp(ctx),
+    outcome,
+  };
   if (note !== '') secondReview['note'] = note;
   // The finding is recorded; the month itself stays as it is (sending it back is its own step).
   ctx.store.merge(`settlements/${id}`, { awaitingSecondReview: false, secondReview });

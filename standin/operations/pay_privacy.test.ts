@@ -140,7 +140,9 @@ describe('the pay-privacy move', () => {
     ['an attendance taker', VERIFIER.uid],
     ['a member of staff', MASON.uid],
   ])('refuses a step by %s', async (_case, uid) => {
-    expect((await refusalOf(peopleAs(uid).payPrivacyBackfillStep())).code).toBe('permission-denied');
+    expect((await refusalOf(peopleAs(uid).payPrivacyBackfillStep())).code).toBe(
+      'permission-denied',
+    );
   });
 
   it('refuses a restart flag that is not true or false, naming the key', async () => {

@@ -625,14 +625,19 @@ describe('ending an employment', () => {
     ["a company owner's employment", ADMIN.uid, OWNER.uid, 'failed-precondition'],
     ['an employment, as an attendance taker', VERIFIER.uid, MASON.uid, 'permission-denied'],
   ])('refuses to end %s', async (_case, caller, uid, code) => {
-    expect((await refusalOf(peopleAs(caller).people.terminate({ ...ENDING, uid }))).code).toBe(code);
+    expect((await refusalOf(peopleAs(caller).people.terminate({ ...ENDING, uid }))).code).toBe(
+      code,
+    );
     expect(e2e.standin.store.read(`users/${uid}`)?.['employmentStatus']).toBe('active');
   });
 
   it('refuses a correction of an employment that has not ended', async () => {
     expect(
-      (await refusalOf(peopleAs(ADMIN.uid).people.correctTermination({ ...ENDING, uid: MASON.uid })))
-        .code,
+      (
+        await refusalOf(
+          peopleAs(ADMIN.uid).people.correctTermination({ ...ENDING, uid: MASON.uid }),
+        )
+      ).code,
     ).toBe('failed-precondition');
   });
 

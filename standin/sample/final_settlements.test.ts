@@ -1,6 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { EndOfService, EndOfServiceStatus, EosReminderState } from '../../src/models/end_of_service';
+import {
+  EndOfService,
+  EndOfServiceStatus,
+  EosReminderState,
+} from '../../src/models/end_of_service';
 import { MemoryStore } from '../../src/platform/memory/memory_store';
 import { INACTIVE } from './people_ids';
 import { seed } from './final_settlements';
@@ -17,10 +21,17 @@ describe('sample final settlements', () => {
   it('holds one of each status, laid out around today', () => {
     const all = seeded();
     expect(new Set(all.map((e) => e.status))).toEqual(
-      new Set([EndOfServiceStatus.draft, EndOfServiceStatus.approved, EndOfServiceStatus.paid, EndOfServiceStatus.cancelled]),
+      new Set([
+        EndOfServiceStatus.draft,
+        EndOfServiceStatus.approved,
+        EndOfServiceStatus.paid,
+        EndOfServiceStatus.cancelled,
+      ]),
     );
     const reminders = all.map((e) => e.reminderState(TODAY)).filter((r) => r !== null);
-    expect(reminders).toEqual(expect.arrayContaining([EosReminderState.overdue, EosReminderState.dueSoon]));
+    expect(reminders).toEqual(
+      expect.arrayContaining([EosReminderState.overdue, EosReminderState.dueSoon]),
+    );
     for (const e of all) {
       expect(e.id).toBe(`${e.userId}_${e.lastWorkingDay}`);
       expect(e.version).toMatch(/^(draft|approved|paid|cancelled)_\d+$/);
@@ -30,7 +41,12 @@ describe('sample final settlements', () => {
 
   it("keeps the leaver's draft without a deadline, blocked on the nationality check", () => {
     const sanjay = seeded().find((e) => e.userId === INACTIVE.uid)!;
-    expect(sanjay).toMatchObject({ status: EndOfServiceStatus.draft, dueBy: null, ready: false, hasBlocker: true });
+    expect(sanjay).toMatchObject({
+      status: EndOfServiceStatus.draft,
+      dueBy: null,
+      ready: false,
+      hasBlocker: true,
+    });
   });
 
   it('gives the same documents for the same day', () => {
@@ -38,6 +54,8 @@ describe('sample final settlements', () => {
     const b = new MemoryStore();
     seed(a, TODAY);
     seed(b, TODAY);
-    expect(a.list('endOfService').map((d) => d.data())).toEqual(b.list('endOfService').map((d) => d.data()));
+    expect(a.list('endOfService').map((d) => d.data())).toEqual(
+      b.list('endOfService').map((d) => d.data()),
+    );
   });
 });

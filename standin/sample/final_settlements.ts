@@ -1,7 +1,11 @@
 import { EosInputs } from '../../src/models/eos_inputs';
 import type { MemoryStore } from '../../src/platform/memory/memory_store';
 import { Timestamp } from '../../src/platform/store/timestamp';
-import { ENGINE_VERSION, workOutFinalSettlement, type WorkedOut } from '../operations/final_settlements';
+import {
+  ENGINE_VERSION,
+  workOutFinalSettlement,
+  type WorkedOut,
+} from '../operations/final_settlements';
 import { ELECTRICIAN, INACTIVE, LEGACY_ROLE, MASON, STEEL_FIXER } from './people_ids';
 
 /**
@@ -71,7 +75,11 @@ function workedOut(
     finalMonth:
       month === undefined
         ? null
-        : { payPeriod: period, status: String(month['status']), netPay: (month['netPay'] as number | undefined) ?? null },
+        : {
+            payPeriod: period,
+            status: String(month['status']),
+            netPay: (month['netPay'] as number | undefined) ?? null,
+          },
   });
 }
 
@@ -197,7 +205,12 @@ export function seed(store: MemoryStore, today: string): void {
       lastWorkingDay: day(-12),
       createdVia: 'termination',
       basic: 1400,
-      answers: { unusedLeaveDays: 6, gratuityRegimeConfirmed: true, leaveConfirmed: true, noticeGivenBy: 'employer' },
+      answers: {
+        unusedLeaveDays: 6,
+        gratuityRegimeConfirmed: true,
+        leaveConfirmed: true,
+        noticeGivenBy: 'employer',
+      },
       createdAt: uaeTime(day(-12), 15, 0),
       updatedAt: uaeTime(day(-1), 9, 20),
       extra: { approvedAt: uaeTime(day(-1), 9, 20) },

@@ -14,7 +14,17 @@ import * as finalSettlements from './final_settlements';
  * around, so that its recent weeks stay recent; the same day gives the same data.
  */
 export function seedSampleCompany(store: MemoryStore, today: string): void {
-  for (const area of [people, ownership, hiring, calendar, attendance, absences, issues, pay, finalSettlements]) {
+  for (const area of [
+    people,
+    ownership,
+    hiring,
+    calendar,
+    attendance,
+    absences,
+    issues,
+    pay,
+    finalSettlements,
+  ]) {
     area.seed(store, today);
   }
 }

@@ -386,7 +386,8 @@ export function seed(store: MemoryStore, today: string): void {
       const settlementId = `${person.uid}_${month}`;
       w.set(`settlements/${settlementId}`, doc);
       // One payslip was issued when each month was approved; drafts have none yet.
-      if (doc['status'] !== 'draft') w.set(`payslips/${settlementId}-r1`, payslip(settlementId, doc, codes[person.uid]!, today));
+      if (doc['status'] !== 'draft')
+        w.set(`payslips/${settlementId}-r1`, payslip(settlementId, doc, codes[person.uid]!, today));
     }
     for (const [id, doc] of loans) w.set(`loans/${id}`, doc);
     for (const [id, doc] of adjustments) w.set(`payAdjustments/${id}`, doc);

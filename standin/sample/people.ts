@@ -28,23 +28,68 @@ export interface SampleAccount {
 }
 
 export const accounts: readonly SampleAccount[] = Object.freeze([
-  { uid: OWNER.uid, email: OWNER.email, displayName: OWNER.fullName, note: 'Company owner · Super Admin' },
+  {
+    uid: OWNER.uid,
+    email: OWNER.email,
+    displayName: OWNER.fullName,
+    note: 'Company owner · Super Admin',
+  },
   { uid: ADMIN.uid, email: ADMIN.email, displayName: ADMIN.fullName, note: 'Super Admin' },
-  { uid: VERIFIER.uid, email: VERIFIER.email, displayName: VERIFIER.fullName, note: 'Attendance Taker' },
-  { uid: TWO_ROLES.uid, email: TWO_ROLES.email, displayName: TWO_ROLES.fullName, note: 'Attendance Taker · Staff' },
+  {
+    uid: VERIFIER.uid,
+    email: VERIFIER.email,
+    displayName: VERIFIER.fullName,
+    note: 'Attendance Taker',
+  },
+  {
+    uid: TWO_ROLES.uid,
+    email: TWO_ROLES.email,
+    displayName: TWO_ROLES.fullName,
+    note: 'Attendance Taker · Staff',
+  },
   { uid: MASON.uid, email: MASON.email, displayName: MASON.fullName, note: 'Staff · Mason' },
-  { uid: STEEL_FIXER.uid, email: STEEL_FIXER.email, displayName: STEEL_FIXER.fullName, note: 'Staff · Steel Fixer' },
-  { uid: ELECTRICIAN.uid, email: ELECTRICIAN.email, displayName: ELECTRICIAN.fullName, note: 'Staff · Electrician' },
-  { uid: OFFICE.uid, email: OFFICE.email, displayName: OFFICE.fullName, note: 'Staff · office, pay hidden from attendance takers' },
-  { uid: LEGACY_ROLE.uid, email: LEGACY_ROLE.email, displayName: LEGACY_ROLE.fullName, note: 'Staff · token with the older single role' },
+  {
+    uid: STEEL_FIXER.uid,
+    email: STEEL_FIXER.email,
+    displayName: STEEL_FIXER.fullName,
+    note: 'Staff · Steel Fixer',
+  },
+  {
+    uid: ELECTRICIAN.uid,
+    email: ELECTRICIAN.email,
+    displayName: ELECTRICIAN.fullName,
+    note: 'Staff · Electrician',
+  },
+  {
+    uid: OFFICE.uid,
+    email: OFFICE.email,
+    displayName: OFFICE.fullName,
+    note: 'Staff · office, pay hidden from attendance takers',
+  },
+  {
+    uid: LEGACY_ROLE.uid,
+    email: LEGACY_ROLE.email,
+    displayName: LEGACY_ROLE.fullName,
+    note: 'Staff · token with the older single role',
+  },
   {
     uid: NEWCOMER.uid,
     email: NEWCOMER.email,
     displayName: PENDING_TARIQ.fullName,
     note: `Not linked yet · joining code ${NEWCOMER_JOINING_CODE}`,
   },
-  { uid: INACTIVE.uid, email: INACTIVE.email, displayName: INACTIVE.fullName, note: 'Employment ended · inactive' },
-  { uid: LAGGING.uid, email: LAGGING.email, displayName: LAGGING.fullName, note: 'Token roles lag behind the record' },
+  {
+    uid: INACTIVE.uid,
+    email: INACTIVE.email,
+    displayName: INACTIVE.fullName,
+    note: 'Employment ended · inactive',
+  },
+  {
+    uid: LAGGING.uid,
+    email: LAGGING.email,
+    displayName: LAGGING.fullName,
+    note: 'Token roles lag behind the record',
+  },
 ]);
 
 /**

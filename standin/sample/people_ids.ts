@@ -1,24 +1,60 @@
 // The sample company's people, by the role they play in the stand-in. Every sample module
 // refers to people through these ids so that the data stays consistent.
-export const OWNER = { uid: 'owner-maryam', fullName: 'Maryam Al Suwaidi', email: 'maryam@halvene.example' };
+export const OWNER = {
+  uid: 'owner-maryam',
+  fullName: 'Maryam Al Suwaidi',
+  email: 'maryam@halvene.example',
+};
 export const ADMIN = { uid: 'admin-omar', fullName: 'Omar Farouk', email: 'omar@halvene.example' };
-export const VERIFIER = { uid: 'verifier-ravi', fullName: 'Ravi Menon', email: 'ravi@halvene.example' };
+export const VERIFIER = {
+  uid: 'verifier-ravi',
+  fullName: 'Ravi Menon',
+  email: 'ravi@halvene.example',
+};
 /** Attendance taker and staff: switches between two homes. */
-export const TWO_ROLES = { uid: 'verifier-joseph', fullName: 'Joseph Mathew', email: 'joseph@halvene.example' };
+export const TWO_ROLES = {
+  uid: 'verifier-joseph',
+  fullName: 'Joseph Mathew',
+  email: 'joseph@halvene.example',
+};
 export const MASON = { uid: 'staff-imran', fullName: 'Imran Khan', email: 'imran@halvene.example' };
-export const STEEL_FIXER = { uid: 'staff-suresh', fullName: 'Suresh Kumar', email: 'suresh@halvene.example' };
-export const ELECTRICIAN = { uid: 'staff-abdul', fullName: 'Abdul Rahman', email: 'abdul@halvene.example' };
+export const STEEL_FIXER = {
+  uid: 'staff-suresh',
+  fullName: 'Suresh Kumar',
+  email: 'suresh@halvene.example',
+};
+export const ELECTRICIAN = {
+  uid: 'staff-abdul',
+  fullName: 'Abdul Rahman',
+  email: 'abdul@halvene.example',
+};
 /** Office staff: pay hidden from attendance takers. */
-export const OFFICE = { uid: 'office-aisha', fullName: 'Aisha Siddiqui', email: 'aisha@halvene.example' };
+export const OFFICE = {
+  uid: 'office-aisha',
+  fullName: 'Aisha Siddiqui',
+  email: 'aisha@halvene.example',
+};
 /** Its token carries only the older single `role` claim. */
-export const LEGACY_ROLE = { uid: 'staff-bilal', fullName: 'Bilal Ahmed', email: 'bilal@halvene.example' };
+export const LEGACY_ROLE = {
+  uid: 'staff-bilal',
+  fullName: 'Bilal Ahmed',
+  email: 'bilal@halvene.example',
+};
 /** Signed up with Google but not yet linked: no roles; links with NEWCOMER_JOINING_CODE. */
 export const NEWCOMER = { uid: 'newcomer-tariq', fullName: '', email: 'tariq@halvene.example' };
 export const NEWCOMER_JOINING_CODE = 'TARQ-2468';
 /** Employment ended: the account is inactive. */
-export const INACTIVE = { uid: 'inactive-sanjay', fullName: 'Sanjay Patel', email: 'sanjay@halvene.example' };
+export const INACTIVE = {
+  uid: 'inactive-sanjay',
+  fullName: 'Sanjay Patel',
+  email: 'sanjay@halvene.example',
+};
 /** The token's roles lag behind the document's. */
-export const LAGGING = { uid: 'lagging-hassan', fullName: 'Hassan Ali', email: 'hassan@halvene.example' };
+export const LAGGING = {
+  uid: 'lagging-hassan',
+  fullName: 'Hassan Ali',
+  email: 'hassan@halvene.example',
+};
 /** Hired, not yet joined: a pending employee whose code NEWCOMER uses. */
 export const PENDING_TARIQ = { id: 'pending-tariq', fullName: 'Tariq Aziz' };
 

@@ -6,7 +6,9 @@ import { docStream, nextMatching, readDoc, startE2E, type E2E } from './e2e';
 
 let e2e: E2E;
 beforeAll(async () => {
-  e2e = await startE2E({ handlers: { whoAmI: ({ caller }) => ({ uid: caller.uid, roles: [...caller.roles] }) } });
+  e2e = await startE2E({
+    handlers: { whoAmI: ({ caller }) => ({ uid: caller.uid, roles: [...caller.roles] }) },
+  });
 });
 afterAll(async () => {
   await e2e.stop();
@@ -17,7 +19,9 @@ describe('e2e harness', () => {
     const mason = e2e.as(MASON.uid);
     expect(await mason.client.call('whoAmI', {})).toEqual({ uid: MASON.uid, roles: ['laborer'] });
     expect((await readDoc(mason.store, `users/${MASON.uid}`))?.['fullName']).toBe(MASON.fullName);
-    await expect(mason.store.getDoc(`users/${ADMIN.uid}`)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(mason.store.getDoc(`users/${ADMIN.uid}`)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 
   it('brings changed claims into the token only on refresh', async () => {
@@ -42,9 +46,9 @@ describe('e2e harness', () => {
     e2e.standin.store.set(path, { n: 1 });
     e2e.standin.store.set(path, { n: 2 });
     expect((await seen).data()).toEqual({ n: 2 });
-    await expect(nextMatching(docStream(admin.store, path), (s) => s.data()?.['n'] === 3, 200)).rejects.toThrow(
-      /No matching value within 200 ms/,
-    );
+    await expect(
+      nextMatching(docStream(admin.store, path), (s) => s.data()?.['n'] === 3, 200),
+    ).rejects.toThrow(/No matching value within 200 ms/);
   });
 
   it('reports a stream error', async () => {

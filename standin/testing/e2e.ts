@@ -95,7 +95,8 @@ function sessionAuth(standin: Standin, uid: string): SessionAuth {
         listeners.delete(listener);
       };
     },
-    signInWithGoogleCredential: () => Promise.reject(new Error('Sessions of the harness are signed in already.')),
+    signInWithGoogleCredential: () =>
+      Promise.reject(new Error('Sessions of the harness are signed in already.')),
     async signOut() {
       user = null;
       for (const listener of [...listeners]) listener(null);
@@ -205,7 +206,10 @@ export function queryStream(store: DocumentStore, q: Query): Stream<readonly Doc
 }
 
 /** The stored fields of a document as a session reads them, or undefined when it is missing. */
-export async function readDoc(store: DocumentStore, path: string): Promise<Record<string, unknown> | undefined> {
+export async function readDoc(
+  store: DocumentStore,
+  path: string,
+): Promise<Record<string, unknown> | undefined> {
   const snapshot = await store.getDoc(path);
   return snapshot.exists ? snapshot.data() : undefined;
 }

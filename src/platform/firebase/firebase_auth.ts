@@ -25,8 +25,14 @@ export function createFirebaseAuthentication(auth: Auth): Authentication {
     currentUser: () => (auth.currentUser === null ? null : wrapUser(auth.currentUser)),
     onIdTokenChanged: (listener: (user: AuthUser | null) => void) =>
       onIdTokenChanged(auth, (user) => listener(user === null ? null : wrapUser(user))),
-    signInWithGoogleCredential: async (credential: { idToken: string; accessToken: string | null }) => {
-      const google = GoogleAuthProvider.credential(credential.idToken, credential.accessToken ?? undefined);
+    signInWithGoogleCredential: async (credential: {
+      idToken: string;
+      accessToken: string | null;
+    }) => {
+      const google = GoogleAuthProvider.credential(
+        credential.idToken,
+        credential.accessToken ?? undefined,
+      );
       const result = await signInWithCredential(auth, google);
       return wrapUser(result.user);
     },

@@ -24,7 +24,9 @@ export function createFirebaseGoogleSignIn(auth: Auth, webClientId: string): Goo
   provider.addScope('profile');
   provider.addScope('email');
   provider.setCustomParameters(
-    webClientId === '' ? { prompt: 'select_account' } : { prompt: 'select_account', client_id: webClientId },
+    webClientId === ''
+      ? { prompt: 'select_account' }
+      : { prompt: 'select_account', client_id: webClientId },
   );
 
   const adapter = {

@@ -37,7 +37,9 @@ afterAll(async () => {
   await standin.close();
 });
 
-async function chooserCredential(uid: string): Promise<{ idToken: string; accessToken: string | null }> {
+async function chooserCredential(
+  uid: string,
+): Promise<{ idToken: string; accessToken: string | null }> {
   const reply = await fetch(`${standin.url}/standin/auth/choose`, {
     method: 'POST',
     body: JSON.stringify({ uid }),
@@ -54,7 +56,7 @@ function recordChanges(auth: ReturnType<typeof createLocalAuth>) {
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the local authentication', () => {
-  it('signs in with the chooser\'s credential and carries the role claims', async () => {
+  it("signs in with the chooser's credential and carries the role claims", async () => {
     const auth = createLocalAuth(standin.url, { storage: new MemoryStorage(), now: () => clock.t });
     const seen = recordChanges(auth);
     await tick();
@@ -116,7 +118,13 @@ describe('the local authentication', () => {
     const storage = new MemoryStorage();
     storage.setItem(
       'varnhold.standin.session',
-      JSON.stringify({ uid: MASON.uid, email: null, refreshToken: 'from-an-earlier-run', idToken: 'x.y.z', expiresAt: 0 }),
+      JSON.stringify({
+        uid: MASON.uid,
+        email: null,
+        refreshToken: 'from-an-earlier-run',
+        idToken: 'x.y.z',
+        expiresAt: 0,
+      }),
     );
     const auth = createLocalAuth(standin.url, { storage, now: () => clock.t });
     const seen = recordChanges(auth);
@@ -128,7 +136,9 @@ describe('the local authentication', () => {
 
   it('refuses a credential the stand-in did not issue', async () => {
     const auth = createLocalAuth(standin.url, { storage: new MemoryStorage() });
-    await expect(auth.signInWithGoogleCredential({ idToken: 'forged', accessToken: null })).rejects.toThrow();
+    await expect(
+      auth.signInWithGoogleCredential({ idToken: 'forged', accessToken: null }),
+    ).rejects.toThrow();
     expect(auth.currentUser()).toBeNull();
   });
 });

@@ -93,7 +93,8 @@ async function postJson(
   } catch {
     // Judged by the status below.
   }
-  const map = parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+  const map =
+    parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
   return { status: response.status, body: map };
 }
 
@@ -108,12 +109,16 @@ function errorMessage(body: Record<string, unknown>, fallback: string): string {
  * when it runs out or a refresh is forced.
  */
 export function createLocalAuth(baseUrl: string, options: LocalAuthOptions = {}) {
-  const storage = options.storage ?? (typeof localStorage === 'undefined' ? undefined : localStorage);
+  const storage =
+    options.storage ?? (typeof localStorage === 'undefined' ? undefined : localStorage);
   const send = options.fetch ?? ((input, init) => fetch(input, init));
   const now = options.now ?? Date.now;
   const endpoint = (route: string): string => `${baseUrl.replace(/\/+$/, '')}${AUTH_PATH}/${route}`;
   /** `told` is set once a listener has heard the state, so its first call is not repeated. */
-  const listeners = new Set<{ readonly listener: (user: AuthUser | null) => void; told: boolean }>();
+  const listeners = new Set<{
+    readonly listener: (user: AuthUser | null) => void;
+    told: boolean;
+  }>();
 
   let session = readSession(storage);
   let user: AuthUser | null = null;
@@ -136,7 +141,9 @@ export function createLocalAuth(baseUrl: string, options: LocalAuthOptions = {})
     refreshing ??= (async () => {
       const current = session;
       if (current === null) throw new Error('Not signed in.');
-      const reply = await postJson(send, endpoint('refresh'), { refreshToken: current.refreshToken });
+      const reply = await postJson(send, endpoint('refresh'), {
+        refreshToken: current.refreshToken,
+      });
       if (session !== current) throw new Error('The session changed while its token was renewed.');
       if (reply.status === 401) {
         // The stand-in no longer knows this session (it was restarted): the person is signed out.
@@ -147,7 +154,9 @@ export function createLocalAuth(baseUrl: string, options: LocalAuthOptions = {})
       const idToken = reply.body['idToken'];
       const expiresIn = reply.body['expiresIn'];
       if (reply.status !== 200 || typeof idToken !== 'string' || typeof expiresIn !== 'number') {
-        throw new Error(errorMessage(reply.body, `The token could not be renewed (${reply.status}).`));
+        throw new Error(
+          errorMessage(reply.body, `The token could not be renewed (${reply.status}).`),
+        );
       }
       session = { ...current, idToken, expiresAt: now() + expiresIn * 1000 };
       writeSession(storage, session);
@@ -225,7 +234,9 @@ export function createLocalAuth(baseUrl: string, options: LocalAuthOptions = {})
       notify();
       if (ended !== null) {
         // Ending the session on the stand-in is a courtesy: the token is already forgotten here.
-        await postJson(send, endpoint('signOut'), { refreshToken: ended.refreshToken }).catch(() => undefined);
+        await postJson(send, endpoint('signOut'), { refreshToken: ended.refreshToken }).catch(
+          () => undefined,
+        );
       }
     },
   } satisfies Authentication;

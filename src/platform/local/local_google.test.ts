@@ -15,7 +15,10 @@ function post(data: unknown, origin: string, source: unknown): void {
 }
 
 function jsonReply(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json' },
+  });
 }
 
 afterEach(() => {
@@ -24,15 +27,22 @@ afterEach(() => {
 });
 
 describe('the local Google sign-in', () => {
-  it('takes the credential only from the chooser it opened, at the chooser\'s origin', async () => {
+  it("takes the credential only from the chooser it opened, at the chooser's origin", async () => {
     const popup = fakePopup();
     const open = vi.fn(() => popup);
     const google = createLocalGoogleSignIn(BASE, { open, fetch: vi.fn() });
     const pending = google.signIn();
     await vi.waitFor(() => expect(open).toHaveBeenCalled());
-    expect(open.mock.calls[0]).toEqual([`${BASE}/standin/auth/chooser?origin=${encodeURIComponent(location.origin)}`]);
+    expect(open.mock.calls[0]).toEqual([
+      `${BASE}/standin/auth/chooser?origin=${encodeURIComponent(location.origin)}`,
+    ]);
 
-    const message = { type: CHOOSER_MESSAGE_TYPE, idToken: 'cred', accessToken: 'acc', account: 'handle-1' };
+    const message = {
+      type: CHOOSER_MESSAGE_TYPE,
+      idToken: 'cred',
+      accessToken: 'acc',
+      account: 'handle-1',
+    };
     post(message, 'https://evil.example', popup);
     post(message, BASE, {});
     post({ ...message, type: 'something-else' }, BASE, popup);
@@ -42,8 +52,15 @@ describe('the local Google sign-in', () => {
   });
 
   it.each([
-    ['the chooser is cancelled', (popup: { closed: boolean }) => post({ type: CHOOSER_MESSAGE_TYPE, cancelled: true }, BASE, popup)],
-    ['the chooser is closed without a choice', (popup: { closed: boolean }) => (popup.closed = true)],
+    [
+      'the chooser is cancelled',
+      (popup: { closed: boolean }) =>
+        post({ type: CHOOSER_MESSAGE_TYPE, cancelled: true }, BASE, popup),
+    ],
+    [
+      'the chooser is closed without a choice',
+      (popup: { closed: boolean }) => (popup.closed = true),
+    ],
   ])('gives null when %s', async (_name, act) => {
     const popup = fakePopup();
     const google = createLocalGoogleSignIn(BASE, { open: () => popup, fetch: vi.fn() });
@@ -65,7 +82,9 @@ describe('the local Google sign-in', () => {
       if (String(url).endsWith('/silent') && body.account === 'handle-1') {
         return jsonReply(200, { idToken: 'silent-cred', accessToken: 'acc' });
       }
-      return jsonReply(404, { error: { status: 'NOT_FOUND', message: 'No account is remembered.' } });
+      return jsonReply(404, {
+        error: { status: 'NOT_FOUND', message: 'No account is remembered.' },
+      });
     });
     const open = vi.fn(() => null);
     const google = createLocalGoogleSignIn(BASE, { open, fetch: fetch as typeof globalThis.fetch });
@@ -82,7 +101,9 @@ describe('the local Google sign-in', () => {
   it('forgets a remembered account the stand-in no longer knows, and asks', async () => {
     localStorage.setItem('varnhold.standin.googleAccount', 'from-an-earlier-run');
     const open = vi.fn(() => null);
-    const fetch = vi.fn(async () => jsonReply(404, { error: { status: 'NOT_FOUND', message: 'No.' } }));
+    const fetch = vi.fn(async () =>
+      jsonReply(404, { error: { status: 'NOT_FOUND', message: 'No.' } }),
+    );
     const google = createLocalGoogleSignIn(BASE, { open, fetch: fetch as typeof globalThis.fetch });
     await google.signIn();
     expect(open).toHaveBeenCalledTimes(1);

@@ -24,7 +24,8 @@ function isMap(value: unknown): value is Record<string, unknown> {
 export function createLocalGoogleSignIn(baseUrl: string, options: LocalGoogleOptions = {}) {
   const base = baseUrl.replace(/\/+$/, '');
   const chooserOrigin = new URL(base).origin;
-  const storage = options.storage ?? (typeof localStorage === 'undefined' ? undefined : localStorage);
+  const storage =
+    options.storage ?? (typeof localStorage === 'undefined' ? undefined : localStorage);
   const send = options.fetch ?? ((input, init) => fetch(input, init));
   const open =
     options.open ??
@@ -46,7 +47,10 @@ export function createLocalGoogleSignIn(baseUrl: string, options: LocalGoogleOpt
     }
   };
 
-  const post = async (route: string, body: Record<string, unknown>): Promise<Record<string, unknown> | null> => {
+  const post = async (
+    route: string,
+    body: Record<string, unknown>,
+  ): Promise<Record<string, unknown> | null> => {
     const response = await send(`${base}${AUTH_PATH}/${route}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -63,7 +67,10 @@ export function createLocalGoogleSignIn(baseUrl: string, options: LocalGoogleOpt
     try {
       const reply = await post('silent', { account });
       if (reply !== null && typeof reply['idToken'] === 'string') {
-        return { idToken: reply['idToken'], accessToken: typeof reply['accessToken'] === 'string' ? reply['accessToken'] : null };
+        return {
+          idToken: reply['idToken'],
+          accessToken: typeof reply['accessToken'] === 'string' ? reply['accessToken'] : null,
+        };
       }
       remember(null);
     } catch {

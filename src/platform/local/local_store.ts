@@ -76,7 +76,11 @@ interface LiveWatch {
  * person's ID token and again on every token change; after a lost connection it reconnects and
  * subscribes its live queries anew, while one-shot calls then in flight fail as "unavailable".
  */
-export function createLocalStore(url: string, auth: Authentication, options: LocalStoreOptions = {}) {
+export function createLocalStore(
+  url: string,
+  auth: Authentication,
+  options: LocalStoreOptions = {},
+) {
   const createSocket =
     options.createSocket ?? ((address: string) => new WebSocket(address) as unknown as SocketLike);
   const firstDelay = options.reconnectDelayMs ?? 250;
@@ -241,9 +245,13 @@ export function createLocalStore(url: string, auth: Authentication, options: Loc
     const start = ready === null ? connect() : ready;
     // Subscribed by connect() when it opens the socket; on an open socket, here.
     if (socket !== null && socket.readyState === OPEN) {
-      start.then(() => {
-        if (watches.has(live) && live.serverId === null && socket?.readyState === OPEN) subscribe(live);
-      }, () => undefined);
+      start.then(
+        () => {
+          if (watches.has(live) && live.serverId === null && socket?.readyState === OPEN)
+            subscribe(live);
+        },
+        () => undefined,
+      );
     } else {
       start.catch(() => undefined);
     }
@@ -275,7 +283,9 @@ export function createLocalStore(url: string, auth: Authentication, options: Loc
     },
 
     getDocs(q: Query): Promise<QuerySnapshot> {
-      return request({ op: 'getDocs', query: encodeQuery(q) }).then((r) => querySnapshotOf(r as WireQuerySnapshot));
+      return request({ op: 'getDocs', query: encodeQuery(q) }).then((r) =>
+        querySnapshotOf(r as WireQuerySnapshot),
+      );
     },
 
     watchDoc(
@@ -291,7 +301,11 @@ export function createLocalStore(url: string, auth: Authentication, options: Loc
       onNext: (snapshot: QuerySnapshot) => void,
       onError: (error: Error) => void,
     ): Unsubscribe {
-      return watch({ op: 'watchQuery', query: encodeQuery(q) }, onNext as (s: unknown) => void, onError);
+      return watch(
+        { op: 'watchQuery', query: encodeQuery(q) },
+        onNext as (s: unknown) => void,
+        onError,
+      );
     },
 
     async update(path: string, changes: DocumentChanges): Promise<void> {

@@ -82,7 +82,8 @@ function wireTimestamp(value: Record<string, unknown>): Timestamp | null {
 export function decodeValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(decodeValue);
   if (isPlainObject(value)) {
-    if (value['__serverTimestamp'] === true && Object.keys(value).length === 1) return SERVER_TIMESTAMP;
+    if (value['__serverTimestamp'] === true && Object.keys(value).length === 1)
+      return SERVER_TIMESTAMP;
     const stamp = wireTimestamp(value);
     if (stamp !== null) return stamp;
     const out: Record<string, unknown> = {};

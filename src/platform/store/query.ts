@@ -41,7 +41,8 @@ export function orderBy(field: string, direction: Direction = 'asc'): QueryConst
 }
 
 export function limit(count: number): QueryConstraint {
-  if (!Number.isInteger(count) || count <= 0) throw new RangeError('limit needs a whole number above 0');
+  if (!Number.isInteger(count) || count <= 0)
+    throw new RangeError('limit needs a whole number above 0');
   return { kind: 'limit', count };
 }
 

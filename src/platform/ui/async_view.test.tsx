@@ -123,7 +123,10 @@ describe('usePending', () => {
     const fast = deferred<string>();
     const { result } = renderHook(() => {
       const [which, setWhich] = useState<'slow' | 'fast'>('slow');
-      const load = useMemo(() => (which === 'slow' ? () => slow.promise : () => fast.promise), [which]);
+      const load = useMemo(
+        () => (which === 'slow' ? () => slow.promise : () => fast.promise),
+        [which],
+      );
       return { pending: usePending(load), setWhich };
     });
     act(() => result.current.setWhich('fast'));

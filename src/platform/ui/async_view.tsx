@@ -22,7 +22,10 @@ export const loadingState: AsyncState<never> = Object.freeze({ status: 'loading'
  * and anything it still delivers is dropped. A null stream stays loading.
  */
 export function useStream<T>(stream: Stream<T> | null | undefined): AsyncState<T> {
-  const [state, setState] = useState<{ stream: Stream<T> | null | undefined; value: AsyncState<T> }>({
+  const [state, setState] = useState<{
+    stream: Stream<T> | null | undefined;
+    value: AsyncState<T>;
+  }>({
     stream,
     value: loadingState,
   });
@@ -64,7 +67,10 @@ export interface Pending<T> {
  * arrives after the component has gone, changes nothing.
  */
 export function usePending<T>(load: (() => Promise<T>) | null | undefined): Pending<T> {
-  const [state, setState] = useState<{ load: typeof load; value: AsyncState<T> }>({ load, value: loadingState });
+  const [state, setState] = useState<{ load: typeof load; value: AsyncState<T> }>({
+    load,
+    value: loadingState,
+  });
   const current = state.load === load ? state.value : loadingState;
   const run = useRef(0);
 
@@ -132,6 +138,9 @@ export function AsyncView<T>({ state, children, loading, error }: AsyncViewProps
 }
 
 /** `AsyncView` over a live stream. */
-export function StreamView<T>({ stream, ...rest }: Omit<AsyncViewProps<T>, 'state'> & { stream: Stream<T> | null }) {
+export function StreamView<T>({
+  stream,
+  ...rest
+}: Omit<AsyncViewProps<T>, 'state'> & { stream: Stream<T> | null }) {
   return <AsyncView state={useStream(stream)} {...rest} />;
 }

@@ -16,17 +16,33 @@ export interface BottomNavBarProps<K extends string | number> {
   readonly onChange: (value: K) => void;
 }
 
-export function BottomNavBar<K extends string | number>({ value, items, onChange }: BottomNavBarProps<K>) {
+export function BottomNavBar<K extends string | number>({
+  value,
+  items,
+  onChange,
+}: BottomNavBarProps<K>) {
   return (
     <Paper
       component="nav"
       square
       elevation={0}
-      sx={{ position: 'sticky', bottom: 0, borderTop: 1, borderColor: 'divider', pb: 'env(safe-area-inset-bottom)', zIndex: 1 }}
+      sx={{
+        position: 'sticky',
+        bottom: 0,
+        borderTop: 1,
+        borderColor: 'divider',
+        pb: 'env(safe-area-inset-bottom)',
+        zIndex: 1,
+      }}
     >
       <BottomNavigation showLabels value={value} onChange={(_event, next: K) => onChange(next)}>
         {items.map((item) => (
-          <BottomNavigationAction key={item.value} value={item.value} label={item.label} icon={item.icon} />
+          <BottomNavigationAction
+            key={item.value}
+            value={item.value}
+            label={item.label}
+            icon={item.icon}
+          />
         ))}
       </BottomNavigation>
     </Paper>

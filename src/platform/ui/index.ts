@@ -16,7 +16,14 @@ export {
   type Navigator,
   type SheetOptions,
 } from './layers';
-export { NoticeHost, NoticeQueue, useNotices, type NoticeAction, type NoticeOptions, type Notices } from './notices';
+export {
+  NoticeHost,
+  NoticeQueue,
+  useNotices,
+  type NoticeAction,
+  type NoticeOptions,
+  type Notices,
+} from './notices';
 export {
   AsyncView,
   CentredProgress,

@@ -27,7 +27,12 @@ export function KeepAliveTabs<K extends string | number>({ active, tabs }: KeepA
             role="tabpanel"
             data-tab={tab.key}
             hidden={tab.key !== active}
-            sx={{ flex: 1, minHeight: 0, display: tab.key === active ? 'flex' : 'none', flexDirection: 'column' }}
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              display: tab.key === active ? 'flex' : 'none',
+              flexDirection: 'column',
+            }}
           >
             {tab.render()}
           </Box>

@@ -164,19 +164,22 @@ describe('dialogs and sheets', () => {
     return <Button onClick={() => layer.close(value)}>Choose {value}</Button>;
   }
 
-  it.each(['dialog', 'sheet'] as const)('a %s returns the value it closes with, and focuses its field', async (kind) => {
-    const view = setup();
-    let result: Promise<string | undefined> | undefined;
-    await act(async () => {
-      result =
-        kind === 'dialog'
-          ? view.nav().showDialog<string>(<Choice value="yes" />)
-          : view.nav().showSheet<string>(<Choice value="yes" />, { dragHandle: true });
-    });
-    expect(screen.getByLabelText('Reason')).toHaveFocus();
-    await view.user.click(screen.getByRole('button', { name: 'Choose yes' }));
-    await expect(result).resolves.toBe('yes');
-  });
+  it.each(['dialog', 'sheet'] as const)(
+    'a %s returns the value it closes with, and focuses its field',
+    async (kind) => {
+      const view = setup();
+      let result: Promise<string | undefined> | undefined;
+      await act(async () => {
+        result =
+          kind === 'dialog'
+            ? view.nav().showDialog<string>(<Choice value="yes" />)
+            : view.nav().showSheet<string>(<Choice value="yes" />, { dragHandle: true });
+      });
+      expect(screen.getByLabelText('Reason')).toHaveFocus();
+      await view.user.click(screen.getByRole('button', { name: 'Choose yes' }));
+      await expect(result).resolves.toBe('yes');
+    },
+  );
 
   it.each(['dialog', 'sheet'] as const)('a tap outside a %s gives no value', async (kind) => {
     const view = setup();
@@ -199,7 +202,9 @@ describe('dialogs and sheets', () => {
     const view = setup();
     let result: Promise<number | undefined> | undefined;
     await act(async () => {
-      result = view.nav().showDialog<number>((close) => <Button onClick={() => close(7)}>Seven</Button>);
+      result = view
+        .nav()
+        .showDialog<number>((close) => <Button onClick={() => close(7)}>Seven</Button>);
     });
     await view.user.click(screen.getByRole('button', { name: 'Seven' }));
     await expect(result).resolves.toBe(7);

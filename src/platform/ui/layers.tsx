@@ -91,7 +91,11 @@ export class LayerStack {
     };
   }
 
-  open<T>(kind: LayerKind, content: LayerContent<T>, options: DialogOptions & SheetOptions = {}): Promise<T | undefined> {
+  open<T>(
+    kind: LayerKind,
+    content: LayerContent<T>,
+    options: DialogOptions & SheetOptions = {},
+  ): Promise<T | undefined> {
     const id = this.nextId++;
     const entry: LayerEntry = {
       id,
@@ -287,7 +291,10 @@ export interface Navigator {
   /** Pushes a page; resolves with the result it is popped with (none after back). */
   push<T = unknown>(page: LayerContent<T>): Promise<T | undefined>;
   /** Opens a modal dialog; resolves with its result (none after a tap outside or back). */
-  showDialog<T = unknown>(content: LayerContent<T>, options?: DialogOptions): Promise<T | undefined>;
+  showDialog<T = unknown>(
+    content: LayerContent<T>,
+    options?: DialogOptions,
+  ): Promise<T | undefined>;
   /** Opens a modal bottom sheet; resolves with its result (none after a tap outside or back). */
   showSheet<T = unknown>(content: LayerContent<T>, options?: SheetOptions): Promise<T | undefined>;
   /** Closes the top layer with a result. */
@@ -359,7 +366,17 @@ function contentOf(entry: LayerEntry, handle: LayerHandle<unknown>): ReactNode {
   return typeof entry.content === 'function' ? entry.content(handle.close) : entry.content;
 }
 
-function PageLayer({ stack, entry, covered, index }: { stack: LayerStack; entry: LayerEntry; covered: boolean; index: number }) {
+function PageLayer({
+  stack,
+  entry,
+  covered,
+  index,
+}: {
+  stack: LayerStack;
+  entry: LayerEntry;
+  covered: boolean;
+  index: number;
+}) {
   const handle = useLayerHandle(stack, entry);
   return (
     <LayerContext.Provider value={handle}>
@@ -410,7 +427,13 @@ const DragHandle = ({ onPointerDown }: { onPointerDown?: (e: React.PointerEvent)
   <Box
     data-drag-handle=""
     onPointerDown={onPointerDown}
-    sx={{ py: 1.5, display: 'flex', justifyContent: 'center', touchAction: 'none', cursor: onPointerDown ? 'grab' : undefined }}
+    sx={{
+      py: 1.5,
+      display: 'flex',
+      justifyContent: 'center',
+      touchAction: 'none',
+      cursor: onPointerDown ? 'grab' : undefined,
+    }}
   >
     <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
   </Box>
@@ -498,7 +521,11 @@ function SheetLayer({ stack, entry }: { stack: LayerStack; entry: LayerEntry }) 
         }}
       >
         {draggable !== undefined ? (
-          <DraggableSheetBody sizes={draggable} dismissible={entry.dismissible} onDismiss={() => handle.close()}>
+          <DraggableSheetBody
+            sizes={draggable}
+            dismissible={entry.dismissible}
+            onDismiss={() => handle.close()}
+          >
             {content}
           </DraggableSheetBody>
         ) : (
@@ -517,7 +544,13 @@ function SheetLayer({ stack, entry }: { stack: LayerStack; entry: LayerEntry }) 
  * of them. Pages beneath the top one stay mounted, keeping their state, but are hidden from
  * assistive technology and input.
  */
-export function LayerHost({ children, syncHistory = true }: { children: ReactNode; syncHistory?: boolean }) {
+export function LayerHost({
+  children,
+  syncHistory = true,
+}: {
+  children: ReactNode;
+  syncHistory?: boolean;
+}) {
   const [stack] = useState(() => new LayerStack());
   const navigator = useMemo(() => navigatorFor(stack), [stack]);
   const layers = useSyncExternalStore(
@@ -537,13 +570,26 @@ export function LayerHost({ children, syncHistory = true }: { children: ReactNod
   const topPageId = pages[pages.length - 1]?.id;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Box data-layer="base" aria-hidden={pages.length > 0 || undefined} inert={pages.length > 0} sx={{ minHeight: '100vh' }}>
+      <Box
+        data-layer="base"
+        aria-hidden={pages.length > 0 || undefined}
+        inert={pages.length > 0}
+        sx={{ minHeight: '100vh' }}
+      >
         {children}
       </Box>
       {layers.map((entry, index) => {
         switch (entry.kind) {
           case 'page':
-            return <PageLayer key={entry.id} stack={stack} entry={entry} covered={entry.id !== topPageId} index={index} />;
+            return (
+              <PageLayer
+                key={entry.id}
+                stack={stack}
+                entry={entry}
+                covered={entry.id !== topPageId}
+                index={index}
+              />
+            );
           case 'dialog':
             return <DialogLayer key={entry.id} stack={stack} entry={entry} />;
           case 'sheet':

@@ -20,7 +20,11 @@ function SavePage() {
   );
 }
 
-function Home({ onReady }: { onReady: (nav: Navigator, notices: ReturnType<typeof useNotices>) => void }) {
+function Home({
+  onReady,
+}: {
+  onReady: (nav: Navigator, notices: ReturnType<typeof useNotices>) => void;
+}) {
   onReady(useNavigator(), useNotices());
   return <p>Home</p>;
 }
@@ -38,7 +42,9 @@ describe('notices', () => {
     act(() => void view.nav().push(<SavePage />));
     await view.user.click(screen.getByRole('button', { name: 'Save this day' }));
     expect(screen.queryByRole('button', { name: 'Save this day' })).toBeNull();
-    expect(screen.getByRole('status')).toHaveTextContent('Recorded for Amal. It still needs approving.');
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Recorded for Amal. It still needs approving.',
+    );
     expect(screen.getByText('Home')).toBeInTheDocument();
   });
 

@@ -1,6 +1,13 @@
 // Short notices at the bottom of the screen. They belong to the app frame, not to a page, so a
 // notice shown just before or after a page pops stays up on the screen beneath.
-import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
@@ -110,7 +117,10 @@ export function NoticeHost({ children, queue }: { children: ReactNode; queue?: N
               notice.action !== undefined && (
                 <Button
                   variant="text"
-                  sx={{ color: notice.color === undefined ? palette.accent : palette.white, fontWeight: 700 }}
+                  sx={{
+                    color: notice.color === undefined ? palette.accent : palette.white,
+                    fontWeight: 700,
+                  }}
                   onClick={() => {
                     notices.hideIf(notice.id);
                     notice.action?.onPress();

@@ -20,9 +20,14 @@ function setup(locale = 'en') {
 
 // The pickers load when the first one opens; its dialog holds a progress ring until then.
 const pickerShown = () =>
-  waitFor(() => expect(document.querySelector('[data-picker]')).not.toBeNull(), { timeout: 10_000 });
+  waitFor(() => expect(document.querySelector('[data-picker]')).not.toBeNull(), {
+    timeout: 10_000,
+  });
 
-async function openDayPicker(view: ReturnType<typeof setup>, options: Parameters<typeof showDayPicker>[1]) {
+async function openDayPicker(
+  view: ReturnType<typeof setup>,
+  options: Parameters<typeof showDayPicker>[1],
+) {
   let result: Promise<string | undefined> | undefined;
   await act(async () => {
     result = showDayPicker(view.nav(), options);
@@ -51,7 +56,11 @@ describe('day texts and calendar dates', () => {
 describe('day picker', () => {
   it('returns the chosen day as its day text', async () => {
     const view = setup();
-    const { result } = await openDayPicker(view, { firstDay: '2025-03-01', lastDay: '2025-03-20', initialDay: '2025-03-07' });
+    const { result } = await openDayPicker(view, {
+      firstDay: '2025-03-01',
+      lastDay: '2025-03-20',
+      initialDay: '2025-03-07',
+    });
     await view.user.click(screen.getByRole('gridcell', { name: '12' }));
     await view.user.click(screen.getByRole('button', { name: 'OK' }));
     await expect(result).resolves.toBe('2025-03-12');
@@ -59,12 +68,20 @@ describe('day picker', () => {
 
   it('gives the opening day on OK, and none on Cancel', async () => {
     const view = setup();
-    const { result: first } = await openDayPicker(view, { firstDay: '2025-03-01', lastDay: '2025-03-20', initialDay: '2025-03-07' });
+    const { result: first } = await openDayPicker(view, {
+      firstDay: '2025-03-01',
+      lastDay: '2025-03-20',
+      initialDay: '2025-03-07',
+    });
     await view.user.click(screen.getByRole('button', { name: 'OK' }));
     await expect(first).resolves.toBe('2025-03-07');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
-    const { result: second } = await openDayPicker(view, { firstDay: '2025-03-01', lastDay: '2025-03-20', initialDay: '2025-03-07' });
+    const { result: second } = await openDayPicker(view, {
+      firstDay: '2025-03-01',
+      lastDay: '2025-03-20',
+      initialDay: '2025-03-07',
+    });
     await view.user.click(screen.getByRole('button', { name: 'Cancel' }));
     await expect(second).resolves.toBeUndefined();
   });
@@ -126,7 +143,11 @@ describe('screen language', () => {
 
   it('a date picker speaks Arabic while the app text stays English', async () => {
     const view = setup('ar');
-    await openDayPicker(view, { firstDay: '2025-03-01', lastDay: '2025-03-31', initialDay: '2025-03-07' });
+    await openDayPicker(view, {
+      firstDay: '2025-03-01',
+      lastDay: '2025-03-31',
+      initialDay: '2025-03-07',
+    });
     const dialog = screen.getByRole('dialog');
     expect(dialog).toHaveTextContent('اختر التاريخ');
     expect(screen.getByRole('button', { name: 'موافق' })).toBeInTheDocument();
@@ -145,7 +166,11 @@ describe('screen language', () => {
     ['ur', urPK.components.MuiLocalizationProvider.defaultProps.localeText.okButtonLabel],
   ])('in %s the picker confirms with %s', async (code, ok) => {
     const view = setup(code);
-    const { result } = await openDayPicker(view, { firstDay: '2025-03-01', lastDay: '2025-03-31', initialDay: '2025-03-07' });
+    const { result } = await openDayPicker(view, {
+      firstDay: '2025-03-01',
+      lastDay: '2025-03-31',
+      initialDay: '2025-03-07',
+    });
     await view.user.click(screen.getByRole('button', { name: ok }));
     // The day text stays in Western digits whatever the language.
     await expect(result).resolves.toBe('2025-03-07');

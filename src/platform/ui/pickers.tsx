@@ -69,7 +69,10 @@ function WithPickerViews({ children }: { children: (views: PickerViews) => React
 }
 
 /** Opens the date picker; resolves with the chosen day text, or none when dismissed. */
-export function showDayPicker(navigator: Navigator, options: DayPickerOptions): Promise<string | undefined> {
+export function showDayPicker(
+  navigator: Navigator,
+  options: DayPickerOptions,
+): Promise<string | undefined> {
   return navigator.showDialog<string>(
     <WithPickerViews>{({ DayPicker }) => <DayPicker options={options} />}</WithPickerViews>,
     { maxWidth: false },
@@ -77,7 +80,10 @@ export function showDayPicker(navigator: Navigator, options: DayPickerOptions): 
 }
 
 /** Opens the time picker; resolves with minutes since midnight, or none when dismissed. */
-export function showTimePicker(navigator: Navigator, options: TimePickerOptions): Promise<number | undefined> {
+export function showTimePicker(
+  navigator: Navigator,
+  options: TimePickerOptions,
+): Promise<number | undefined> {
   return navigator.showDialog<number>(
     <WithPickerViews>{({ TimePicker }) => <TimePicker options={options} />}</WithPickerViews>,
     { maxWidth: false },

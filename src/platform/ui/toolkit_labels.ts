@@ -9,11 +9,16 @@ import 'dayjs/locale/hi';
 import 'dayjs/locale/ml';
 import 'dayjs/locale/bn';
 import type { Localization } from '@mui/material/locale';
-import { bnBD as pickersBnBD, urPK as pickersUrPK, type enUS as pickersEnUS } from '@mui/x-date-pickers/locales';
+import {
+  bnBD as pickersBnBD,
+  urPK as pickersUrPK,
+  type enUS as pickersEnUS,
+} from '@mui/x-date-pickers/locales';
 import type { AppLanguageCode } from '../../utils/app_locale';
 import { coreLabelsFor } from './core_labels';
 
-export type PickerTexts = (typeof pickersEnUS)['components']['MuiLocalizationProvider']['defaultProps']['localeText'];
+export type PickerTexts =
+  (typeof pickersEnUS)['components']['MuiLocalizationProvider']['defaultProps']['localeText'];
 
 type TimeView = 'hours' | 'minutes' | 'seconds' | 'meridiem';
 
@@ -59,9 +64,11 @@ const arPickers: PickerTexts = {
   calendarWeekNumberHeaderText: '#',
   calendarWeekNumberAriaLabelText: (week) => `الأسبوع ${week}`,
   calendarWeekNumberText: (week) => `${week}`,
-  openDatePickerDialogue: (date) => (date ? `اختر التاريخ، التاريخ المحدد هو ${date}` : 'اختر التاريخ'),
+  openDatePickerDialogue: (date) =>
+    date ? `اختر التاريخ، التاريخ المحدد هو ${date}` : 'اختر التاريخ',
   openTimePickerDialogue: (time) => (time ? `اختر الوقت، الوقت المحدد هو ${time}` : 'اختر الوقت'),
-  openRangePickerDialogue: (range) => (range ? `اختر النطاق، النطاق المحدد هو ${range}` : 'اختر النطاق'),
+  openRangePickerDialogue: (range) =>
+    range ? `اختر النطاق، النطاق المحدد هو ${range}` : 'اختر النطاق',
   fieldClearLabel: 'مسح',
   timeTableLabel: 'اختر الوقت',
   dateTableLabel: 'اختر التاريخ',
@@ -89,9 +96,7 @@ const hiPickers: PickerTexts = {
   openPreviousView: 'पिछला दृश्य खोलें',
   openNextView: 'अगला दृश्य खोलें',
   calendarViewSwitchingButtonAriaLabel: (view) =>
-    view === 'year'
-      ? 'वर्ष दृश्य खुला है, कैलेंडर दृश्य पर जाएँ'
-      : 'कैलेंडर दृश्य खुला है, वर्ष दृश्य पर जाएँ',
+    view === 'year' ? 'वर्ष दृश्य खुला है, कैलेंडर दृश्य पर जाएँ' : 'कैलेंडर दृश्य खुला है, वर्ष दृश्य पर जाएँ',
   start: 'आरंभ',
   end: 'अंत',
   startDate: 'आरंभ तिथि',

@@ -30,7 +30,11 @@ function linkScreen(options: { client?: FakeClient; email?: string; inject?: boo
   const store = new MemoryStore();
   const people = options.inject === true ? new PeopleService({ client, store, auth }) : undefined;
   const result = renderScreen(
-    <LinkAccountScreen auth={new AuthService({ auth, google: noGoogle })} email={options.email ?? 'ravi@example.com'} people={people} />,
+    <LinkAccountScreen
+      auth={new AuthService({ auth, google: noGoogle })}
+      email={options.email ?? 'ravi@example.com'}
+      people={people}
+    />,
     { client, auth, store },
   );
   const field = () => screen.getByRole('textbox', { name: 'Joining code' });
@@ -50,8 +54,15 @@ function deferred(reply: JsonMap = {}) {
 describe('UpperCaseFormatter', () => {
   it('turns the text into capitals and keeps the selection and composing range', () => {
     const before = { text: 'ab', selection: { start: 2, end: 2 }, composing: null };
-    const after = { text: 'abc-d', selection: { start: 3, end: 3 }, composing: { start: 4, end: 5 } };
-    expect(new UpperCaseFormatter().formatEditUpdate(before, after)).toEqual({ ...after, text: 'ABC-D' });
+    const after = {
+      text: 'abc-d',
+      selection: { start: 3, end: 3 },
+      composing: { start: 4, end: 5 },
+    };
+    expect(new UpperCaseFormatter().formatEditUpdate(before, after)).toEqual({
+      ...after,
+      text: 'ABC-D',
+    });
   });
 });
 
@@ -104,7 +115,10 @@ describe('LinkAccountScreen', () => {
   });
 
   it('shows the server refusal unchanged, forcing no refresh', async () => {
-    const client = new FakeClient().reply('linkEmployeeCode', refusal('not-found', 'That code has expired.'));
+    const client = new FakeClient().reply(
+      'linkEmployeeCode',
+      refusal('not-found', 'That code has expired.'),
+    );
     const { user, field, button, auth } = linkScreen({ client });
     await user.type(field(), 'abcd-2468{Enter}');
     expect(await screen.findByRole('alert')).toHaveTextContent(/^That code has expired\.$/);
@@ -175,13 +189,17 @@ describe('LinkAccountScreen owner section', () => {
     const { user, notices } = linkScreen({ client, inject: true });
     await user.click(await screen.findByRole('button', { name: OWNER_BUTTON }));
     await user.click(await screen.findByRole('button', { name: 'Continue' }));
-    await waitFor(() => expect(notices.notice?.message).toBe('Could not send. Check your connection.'));
+    await waitFor(() =>
+      expect(notices.notice?.message).toBe('Could not send. Check your connection.'),
+    );
     expect(notices.notice?.color).toBe(palette.red);
   });
 
   it('disables the owner button while a code check runs', async () => {
     const pending = deferred();
-    const client = new FakeClient().reply('ownershipStatus', { eligible: true }).reply('linkEmployeeCode', pending.reply);
+    const client = new FakeClient()
+      .reply('ownershipStatus', { eligible: true })
+      .reply('linkEmployeeCode', pending.reply);
     const { user, field } = linkScreen({ client });
     const owner = await screen.findByRole('button', { name: OWNER_BUTTON });
     await user.type(field(), 'abcd-2468{Enter}');
@@ -191,7 +209,9 @@ describe('LinkAccountScreen owner section', () => {
   });
 
   it('shows a specific refusal as a line, without the button', async () => {
-    const client = new FakeClient().reply('ownershipStatus', { refusal: 'Owner sign-up is closed.' });
+    const client = new FakeClient().reply('ownershipStatus', {
+      refusal: 'Owner sign-up is closed.',
+    });
     linkScreen({ client });
     expect(await screen.findByText('Owner sign-up is closed.')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: OWNER_BUTTON })).not.toBeInTheDocument();

@@ -1,4 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type KeyboardEvent,
+} from 'react';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -46,13 +53,21 @@ const CODE_MAX_LENGTH = 9; // eight characters and the dash
 const upperCase = new UpperCaseFormatter();
 
 /** A field that is full takes nothing more; a longer paste into a shorter text is cut. */
-function limitLength(oldValue: TextEditingValue, newValue: TextEditingValue, max: number): TextEditingValue {
+function limitLength(
+  oldValue: TextEditingValue,
+  newValue: TextEditingValue,
+  max: number,
+): TextEditingValue {
   const chars = [...newValue.text];
   if (chars.length <= max) return newValue;
   if ([...oldValue.text].length >= max) return oldValue;
   const text = chars.slice(0, max).join('');
   const clamp = (n: number) => Math.min(n, text.length);
-  return { text, selection: { start: clamp(newValue.selection.start), end: clamp(newValue.selection.end) }, composing: null };
+  return {
+    text,
+    selection: { start: clamp(newValue.selection.start), end: clamp(newValue.selection.end) },
+    composing: null,
+  };
 }
 
 const EMPTY: TextEditingValue = { text: '', selection: { start: 0, end: 0 }, composing: null };
@@ -95,7 +110,10 @@ export function LinkAccountScreen({ auth, email, people }: LinkAccountScreenProp
   const edit = (field: HTMLInputElement) => {
     const typed: TextEditingValue = {
       text: field.value,
-      selection: { start: field.selectionStart ?? field.value.length, end: field.selectionEnd ?? field.value.length },
+      selection: {
+        start: field.selectionStart ?? field.value.length,
+        end: field.selectionEnd ?? field.value.length,
+      },
       composing: null,
     };
     // Rewriting the text while the keyboard composes a word breaks the composition on phones;
@@ -156,9 +174,14 @@ export function LinkAccountScreen({ auth, email, people }: LinkAccountScreenProp
           </Button>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, textAlign: 'center' }}>
+      <Box
+        component="main"
+        sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, textAlign: 'center' }}
+      >
         <Typography>Signed in as {email}</Typography>
-        <Typography>Enter the joining code your supervisor gave you. You only need to do this once.</Typography>
+        <Typography>
+          Enter the joining code your supervisor gave you. You only need to do this once.
+        </Typography>
         <TextField
           label="Joining code"
           placeholder="ABCD-2468"
@@ -170,7 +193,12 @@ export function LinkAccountScreen({ auth, email, people }: LinkAccountScreenProp
           slotProps={{
             // The theme's muted label (and the accent one while focused) is too faint to read on
             // the page and on the field's white.
-            inputLabel: { sx: { color: palette.secondaryText, '&.Mui-focused': { color: palette.secondaryText } } },
+            inputLabel: {
+              sx: {
+                color: palette.secondaryText,
+                '&.Mui-focused': { color: palette.secondaryText },
+              },
+            },
             htmlInput: {
               autoCapitalize: 'characters',
               autoComplete: 'off',
@@ -197,8 +225,8 @@ export function LinkAccountScreen({ auth, email, people }: LinkAccountScreenProp
           {busy ? 'Checking…' : 'Link my account'}
         </Button>
         <Typography sx={{ fontSize: 13 }}>
-          The code can only be used once and expires after 14 days. If it does not work, ask your supervisor for a
-          new one.
+          The code can only be used once and expires after 14 days. If it does not work, ask your
+          supervisor for a new one.
         </Typography>
         {showOwnerSection && (
           <>

@@ -22,7 +22,9 @@ beforeEach(async () => {
   await new Promise((resolve) => setTimeout(resolve, 0));
 });
 
-function status(fields: Partial<ConstructorParameters<typeof OwnershipStatus>[0]> = {}): OwnershipStatus {
+function status(
+  fields: Partial<ConstructorParameters<typeof OwnershipStatus>[0]> = {},
+): OwnershipStatus {
   return new OwnershipStatus({
     eligible: true,
     isOwner: false,
@@ -36,16 +38,32 @@ function status(fields: Partial<ConstructorParameters<typeof OwnershipStatus>[0]
 
 describe('ownerClaimMessage', () => {
   it.each<[string, JsonMap, string]>([
-    ['a note replaces any other text', { status: 'pending', readyAt: '2025-03-10T12:05:00Z', note: 'Omar invited you.' }, 'Omar invited you.'],
-    ['a blank note is no note', { status: 'pending', note: '  ' }, 'Your request was sent to the company owners.'],
+    [
+      'a note replaces any other text',
+      { status: 'pending', readyAt: '2025-03-10T12:05:00Z', note: 'Omar invited you.' },
+      'Omar invited you.',
+    ],
+    [
+      'a blank note is no note',
+      { status: 'pending', note: '  ' },
+      'Your request was sent to the company owners.',
+    ],
     [
       'pending with a ready time names it in UAE time',
       { status: 'pending', readyAt: '2025-03-10T20:30:00Z' },
       'Your request was sent to the company owners. If none of them objects, tap again after 2025-03-11 00:30 (UAE time).',
     ],
     ['already an owner', { status: 'already-owner' }, 'This account is already a company owner.'],
-    ['repaired', { status: 'repaired' }, 'You are now a company owner. The app will refresh your access in a moment.'],
-    ['no status at all counts as granted', {}, 'You are now a company owner. The app will refresh your access in a moment.'],
+    [
+      'repaired',
+      { status: 'repaired' },
+      'You are now a company owner. The app will refresh your access in a moment.',
+    ],
+    [
+      'no status at all counts as granted',
+      {},
+      'You are now a company owner. The app will refresh your access in a moment.',
+    ],
   ])('%s', (_what, reply, expected) => {
     expect(ownerClaimMessage(OwnerClaimResult.fromMap(reply))).toBe(expected);
   });
@@ -69,8 +87,16 @@ describe('ownerStatusLine', () => {
       status({ eligible: false, rejected: true, refusal: 'Closed.' }),
       "A company owner turned down this account's owner request. An owner can invite it from Settings.",
     ],
-    ['the general refusal, in any letter case', status({ eligible: false, refusal: 'This is NOT a Company Owner Account.' }), null],
-    ['a specific refusal, unchanged', status({ eligible: false, refusal: ' Owner sign-up is closed. ' }), ' Owner sign-up is closed. '],
+    [
+      'the general refusal, in any letter case',
+      status({ eligible: false, refusal: 'This is NOT a Company Owner Account.' }),
+      null,
+    ],
+    [
+      'a specific refusal, unchanged',
+      status({ eligible: false, refusal: ' Owner sign-up is closed. ' }),
+      ' Owner sign-up is closed. ',
+    ],
     ['nothing to say', status(), null],
   ])('%s', (_what, given, expected) => {
     expect(ownerStatusLine(given, NOW)).toBe(expected);
@@ -92,15 +118,21 @@ function menu(options: { client?: FakeClient; inject?: boolean; fullName?: strin
   auth.signInAs('aisha');
   const store = new MemoryStore();
   const people = options.inject === false ? undefined : new PeopleService({ client, store, auth });
-  const result = renderScreen(<OwnerAccessMenuButton people={people} fullName={options.fullName} />, {
-    client,
-    auth,
-    store,
-  });
+  const result = renderScreen(
+    <OwnerAccessMenuButton people={people} fullName={options.fullName} />,
+    {
+      client,
+      auth,
+      store,
+    },
+  );
   return { ...result, client };
 }
 
-async function chooseOwnerAccess(user: ReturnType<typeof menu>['user'], answer: 'Continue' | 'Cancel') {
+async function chooseOwnerAccess(
+  user: ReturnType<typeof menu>['user'],
+  answer: 'Continue' | 'Cancel',
+) {
   await user.click(screen.getByRole('button', { name: 'More' }));
   await user.click(await screen.findByRole('menuitem', { name: /Set up owner access/ }));
   await user.click(await screen.findByRole('button', { name: answer }));
@@ -143,7 +175,10 @@ describe('OwnerAccessMenuButton', () => {
 
   it('sends a pending claim with the trimmed name and keeps offering access until it is ready', async () => {
     session.put({ status: status() });
-    const client = new FakeClient().reply('claimOwnership', { status: 'pending', readyAt: '2025-03-10T12:05:00Z' });
+    const client = new FakeClient().reply('claimOwnership', {
+      status: 'pending',
+      readyAt: '2025-03-10T12:05:00Z',
+    });
     const { user, notices } = menu({ client, fullName: '  Aisha Rahman ' });
     await chooseOwnerAccess(user, 'Continue');
 
@@ -157,23 +192,44 @@ describe('OwnerAccessMenuButton', () => {
   });
 
   it.each([
-    ['its home’s service', true, { status: 'already-owner' }, 'This account is already a company owner.'],
-    ['a service of its own', false, { status: 'granted' }, 'You are now a company owner. The app will refresh your access in a moment.'],
-  ])('through %s, a granted claim shows a green notice and the menu goes', async (_via, inject, reply, message) => {
-    session.put({ status: status() });
-    const client = new FakeClient().reply('claimOwnership', reply);
-    const { user, notices } = menu({ client, inject });
-    await chooseOwnerAccess(user, 'Continue');
-    expect(await screen.findByText(message)).toBeInTheDocument();
-    expect(notices.notice?.color).toBe(palette.green);
-    expect(client.sent('claimOwnership')).toEqual([{}]);
-    expect(session.status.value?.isOwner).toBe(true);
-    expect(screen.queryByRole('button', { name: 'More' })).not.toBeInTheDocument();
-  });
+    [
+      'its home’s service',
+      true,
+      { status: 'already-owner' },
+      'This account is already a company owner.',
+    ],
+    [
+      'a service of its own',
+      false,
+      { status: 'granted' },
+      'You are now a company owner. The app will refresh your access in a moment.',
+    ],
+  ])(
+    'through %s, a granted claim shows a green notice and the menu goes',
+    async (_via, inject, reply, message) => {
+      session.put({ status: status() });
+      const client = new FakeClient().reply('claimOwnership', reply);
+      const { user, notices } = menu({ client, inject });
+      await chooseOwnerAccess(user, 'Continue');
+      expect(await screen.findByText(message)).toBeInTheDocument();
+      expect(notices.notice?.color).toBe(palette.green);
+      expect(client.sent('claimOwnership')).toEqual([{}]);
+      expect(session.status.value?.isOwner).toBe(true);
+      expect(screen.queryByRole('button', { name: 'More' })).not.toBeInTheDocument();
+    },
+  );
 
   it.each([
-    ['a server refusal shows its message', refusal('permission-denied', 'Owner sign-up is closed.'), 'Owner sign-up is closed.'],
-    ['any other failure shows a fixed line', new TypeError('reply unreadable'), 'Could not send. Check your connection.'],
+    [
+      'a server refusal shows its message',
+      refusal('permission-denied', 'Owner sign-up is closed.'),
+      'Owner sign-up is closed.',
+    ],
+    [
+      'any other failure shows a fixed line',
+      new TypeError('reply unreadable'),
+      'Could not send. Check your connection.',
+    ],
   ])('%s in a red notice and changes nothing', async (_what, failure, message) => {
     const before = status();
     session.put({ status: before });

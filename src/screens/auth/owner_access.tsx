@@ -12,7 +12,11 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { dubaiDateTimeLabel, type OwnerClaimResult, type OwnershipStatus } from '../../models/ownership';
+import {
+  dubaiDateTimeLabel,
+  type OwnerClaimResult,
+  type OwnershipStatus,
+} from '../../models/ownership';
 import type { CloseLayer } from '../../platform/ui/layers';
 import { CallableException } from '../../services/callable_client';
 import { OwnerAccessSession } from '../../services/owner_access_session';
@@ -37,13 +41,19 @@ function OwnerClaimDialog({ titleId, close }: { titleId: string; close: CloseLay
     <>
       <DialogTitle id={titleId}>Set up owner access?</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 13.5, lineHeight: 1.45, whiteSpace: 'pre-line' }}>{CLAIM_EXPLANATION}</Typography>
+        <Typography sx={{ fontSize: 13.5, lineHeight: 1.45, whiteSpace: 'pre-line' }}>
+          {CLAIM_EXPLANATION}
+        </Typography>
       </DialogContent>
       <DialogActions>
         <Button variant="text" onClick={() => close(false)}>
           Cancel
         </Button>
-        <Button variant="filled" sx={{ width: 'auto', minHeight: 40, px: 2.5 }} onClick={() => close(true)}>
+        <Button
+          variant="filled"
+          sx={{ width: 'auto', minHeight: 40, px: 2.5 }}
+          onClick={() => close(true)}
+        >
           Continue
         </Button>
       </DialogActions>
@@ -79,7 +89,9 @@ export async function runOwnerClaim(
   // Recorded even when the screen has gone: the standing belongs to the session, not the screen.
   OwnerAccessSession.instance.record({ result });
   if (context.shown()) {
-    context.notices.show(ownerClaimMessage(result), { color: result.pending ? palette.amber : palette.green });
+    context.notices.show(ownerClaimMessage(result), {
+      color: result.pending ? palette.amber : palette.green,
+    });
   }
   return result;
 }

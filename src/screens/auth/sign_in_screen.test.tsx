@@ -28,7 +28,9 @@ describe('SignInScreen', () => {
     expect(screen.getByText('HALVENE CONTRACTING')).toBeInTheDocument();
     expect(screen.getByText('Your hours, your pay, and your record of both.')).toBeInTheDocument();
     expect(
-      screen.getByText('Your company must add you before you can sign in. Ask your supervisor for your joining code.'),
+      screen.getByText(
+        'Your company must add you before you can sign in. Ask your supervisor for your joining code.',
+      ),
     ).toBeInTheDocument();
   });
 
@@ -52,14 +54,26 @@ describe('SignInScreen', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['a platform failure with a code only', { code: 'network-error' }, 'Sign-in failed: network-error'],
+    [
+      'a platform failure with a code only',
+      { code: 'network-error' },
+      'Sign-in failed: network-error',
+    ],
     [
       'a platform failure with a code and a message',
       Object.assign(new Error('The popup was blocked.'), { code: 'auth/popup-blocked' }),
       'Sign-in failed: auth/popup-blocked — The popup was blocked.',
     ],
-    ['a typed error, less its type name', new TypeError('Failed to fetch'), 'Sign-in failed: Failed to fetch'],
-    ['an "Exception: " prefix, removed once', 'Exception: Exception: quota', 'Sign-in failed: Exception: quota'],
+    [
+      'a typed error, less its type name',
+      new TypeError('Failed to fetch'),
+      'Sign-in failed: Failed to fetch',
+    ],
+    [
+      'an "Exception: " prefix, removed once',
+      'Exception: Exception: quota',
+      'Sign-in failed: Exception: quota',
+    ],
     ['a plain error keeps its text as it is', new Error('boom'), 'Sign-in failed: Error: boom'],
   ])('words %s', async (_what, failure, expected) => {
     const { user, button } = signInScreen(() => Promise.reject(failure));
@@ -77,7 +91,9 @@ describe('SignInScreen', () => {
       .mockResolvedValueOnce(null);
     const { user, button, auth } = signInScreen(signIn);
     await user.click(button());
-    expect(await screen.findByRole('alert')).toHaveTextContent(/^Sign-in failed: .*Google returned no ID token\./);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      /^Sign-in failed: .*Google returned no ID token\./,
+    );
     expect(auth.credentials).toEqual([]);
 
     await user.click(button());
@@ -86,9 +102,14 @@ describe('SignInScreen', () => {
   });
 
   it('hands a chosen account to the sign-in service', async () => {
-    const { user, button, auth } = signInScreen(async () => ({ idToken: 'id-1', accessToken: 'access-1' }));
+    const { user, button, auth } = signInScreen(async () => ({
+      idToken: 'id-1',
+      accessToken: 'access-1',
+    }));
     await user.click(button());
-    await waitFor(() => expect(auth.credentials).toEqual([{ idToken: 'id-1', accessToken: 'access-1' }]));
+    await waitFor(() =>
+      expect(auth.credentials).toEqual([{ idToken: 'id-1', accessToken: 'access-1' }]),
+    );
     expect(auth.currentUser()?.uid).toBe('google-user');
   });
 });

@@ -46,7 +46,9 @@ export function SignInScreen({ auth }: SignInScreenProps) {
       // A cancelled Google dialog gives no user and no failure: the screen simply stays.
       await auth.signInWithGoogle();
     } catch (e) {
-      console.debug(`Google sign-in failed: ${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+      console.debug(
+        `Google sign-in failed: ${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`,
+      );
       if (shown()) setError(`Sign-in failed: ${describeSignInFailure(e)}`);
     } finally {
       running.current = false;
@@ -57,7 +59,13 @@ export function SignInScreen({ auth }: SignInScreenProps) {
   return (
     <Box
       component="main"
-      sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', overflowY: 'auto' }}
+      sx={{
+        minHeight: '100vh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflowY: 'auto',
+      }}
     >
       <Box
         sx={{
@@ -72,7 +80,11 @@ export function SignInScreen({ auth }: SignInScreenProps) {
         }}
       >
         <CompanyMark />
-        <Typography variant="subtitle1" component="h1" sx={{ fontWeight: 700, letterSpacing: '1.6px' }}>
+        <Typography
+          variant="subtitle1"
+          component="h1"
+          sx={{ fontWeight: 700, letterSpacing: '1.6px' }}
+        >
           HALVENE CONTRACTING
         </Typography>
         <AppWordmark size={40} />
@@ -99,7 +111,8 @@ export function SignInScreen({ auth }: SignInScreenProps) {
           {busy ? 'Signing in…' : 'Sign in with Google'}
         </Button>
         <Typography sx={{ fontSize: 13 }}>
-          Your company must add you before you can sign in. Ask your supervisor for your joining code.
+          Your company must add you before you can sign in. Ask your supervisor for your joining
+          code.
         </Typography>
       </Box>
     </Box>
