@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { AppFrame } from './platform/ui/app_frame';
+import { AppFrame } from './toolkit/app_frame';
 import { AuthGate } from './screens/auth/auth_gate';
 
 export const APP_TITLE = 'Halvene Varnhold';

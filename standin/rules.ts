@@ -1,5 +1,5 @@
 import { isServerTimestamp, type DocumentData } from '../src/platform/store/document_store';
-import { canHandlePay, isPayConfidentialRecord } from '../src/utils/pay_privacy';
+import { canHandlePay, isPayConfidentialRecord } from '../src/models/pay_privacy';
 
 /** The signed-in person behind a request, with the role tokens of their ID token. */
 export interface Caller {

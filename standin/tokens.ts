@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { storedRoleTokens } from '../src/utils/pay_privacy';
+import { storedRoleTokens } from '../src/models/pay_privacy';
 
 /** What the stand-in has set as custom claims for each account (`roles`, or the older `role`). */
 export type CustomClaims = Readonly<Record<string, unknown>>;

@@ -8,14 +8,14 @@ import type { Authentication } from '../src/platform/auth/authentication';
 import type { GoogleSignInClient } from '../src/platform/auth/google_sign_in';
 import { MemoryStore } from '../src/platform/memory/memory_store';
 import { installPlatform } from '../src/platform/platform';
-import { AppFrame } from '../src/platform/ui/app_frame';
-import { NoticeQueue } from '../src/platform/ui/notices';
+import { AppFrame } from '../src/toolkit/app_frame';
+import { NoticeQueue } from '../src/toolkit/notices';
 import {
   CallableException,
   type CallableClient,
   type JsonMap,
 } from '../src/services/callable_client';
-import { appLocale, languageFor } from '../src/utils/app_locale';
+import { appLocale, languageFor } from '../src/toolkit/app_locale';
 import { FakeAuth } from './fake_auth';
 import { FakeClient } from './fake_client';
 

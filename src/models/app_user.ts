@@ -3,7 +3,7 @@ import {
   isPayConfidentialRecord,
   staffCategoryFromStored,
   storedRoleTokens,
-} from '../utils/pay_privacy';
+} from './pay_privacy';
 import { strictFields, type RawMap } from './read';
 import type { StaffCategory } from './staff_category';
 import { TerminationReason } from './termination_reason';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../test/render';
-import { palette } from '../utils/theme';
+import { palette } from '../toolkit/theme';
 import { AppLogo, AppWordmark, CompanyMark } from './app_logo';
 
 const faded = 'rgba(241, 86, 29, 0.75)';

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import { memo, useState } from 'react';
 import markUrl from '../assets/halvene_mark.png';
-import { fonts, palette } from '../utils/theme';
+import { fonts, palette } from '../toolkit/theme';
 
 export interface AppLogoProps {
   readonly size: number;

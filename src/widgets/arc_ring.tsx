@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
-import { figureStyle, palette } from '../utils/theme';
+import { figureStyle, palette } from '../toolkit/theme';
 import { clampUnit } from './progress_ring';
 import { ScaleDown } from './scale_down';
 

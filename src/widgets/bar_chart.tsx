@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { figureStyle, fonts, palette } from '../utils/theme';
+import { figureStyle, fonts, palette } from '../toolkit/theme';
 
 /** One column of a `BarChart`: a lower part and an upper part drawn in the second colour. */
 export type Bar = Readonly<{

@@ -4,7 +4,7 @@ import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import Info from '@mui/icons-material/Info';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../test/render';
-import { palette } from '../utils/theme';
+import { palette } from '../toolkit/theme';
 import { EmptyState } from './empty_state';
 import { FieldLabel } from './field_label';
 import { InitialsAvatar } from './initials_avatar';

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../test/render';
-import { palette } from '../utils/theme';
+import { palette } from '../toolkit/theme';
 import { BarChart, type Bar } from './bar_chart';
 import { ProgressRing } from './progress_ring';
 import { StackedBar } from './stacked_bar';

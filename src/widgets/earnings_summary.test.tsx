@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../test/render';
 import { Settlement } from '../models/settlement';
 import type { Stream } from '../platform/stream';
-import { AppFrame } from '../platform/ui/app_frame';
+import { AppFrame } from '../toolkit/app_frame';
 import { EarningsSummary, shortMonth } from './earnings_summary';
 
 type Month = {

@@ -1,6 +1,6 @@
 import Typography from '@mui/material/Typography';
 import type { CSSProperties } from 'react';
-import { fonts, palette } from '../utils/theme';
+import { fonts, palette } from '../toolkit/theme';
 
 /** The small upper-case label style; the ink card's label reuses it in white. */
 export const fieldLabelStyle: CSSProperties = {

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { figureStyle } from '../utils/theme';
+import { figureStyle } from '../toolkit/theme';
 
 export interface FigureProps {
   readonly text: string;

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { fonts, initialsOf, palette } from '../utils/theme';
+import { fonts, initialsOf, palette } from '../toolkit/theme';
 
 export interface InitialsAvatarProps {
   readonly name: string;

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { figureStyle, palette } from '../utils/theme';
+import { figureStyle, palette } from '../toolkit/theme';
 import { fieldLabelStyle } from './field_label';
 import { ScaleDown } from './scale_down';
 

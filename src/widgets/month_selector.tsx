@@ -5,7 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha } from '@mui/material/styles';
 import { dubaiThisMonth, monthLabel, shiftPeriod } from '../utils/uae_time';
-import { fonts, palette } from '../utils/theme';
+import { fonts, palette } from '../toolkit/theme';
 import type { KitIcon } from './kit_icon';
 
 export interface MonthSelectorProps {

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { fonts, palette, tintFor } from '../utils/theme';
+import { fonts, palette, tintFor } from '../toolkit/theme';
 import type { KitIcon } from './kit_icon';
 
 export interface NoticePanelProps {

@@ -3,7 +3,7 @@ import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
 import Box from '@mui/material/Box';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { fonts, palette } from '../utils/theme';
+import { fonts, palette } from '../toolkit/theme';
 import { FieldLabel } from './field_label';
 
 export interface OutdoorToggleProps {

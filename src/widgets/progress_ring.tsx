@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { figureStyle, palette } from '../utils/theme';
+import { figureStyle, palette } from '../toolkit/theme';
 
 export interface ProgressRingProps {
   /** 0 to 1; anything outside is held to the nearer end. */

@@ -21,7 +21,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { UserRole } from '../models/user_role';
-import { palette } from '../utils/theme';
+import { palette } from '../toolkit/theme';
 
 export interface RoleView {
   /** The role whose home is shown. */

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { figureStyle, fonts, palette } from '../utils/theme';
+import { figureStyle, fonts, palette } from '../toolkit/theme';
 
 /** One part of a `StackedBar`. */
 export type Band = Readonly<{

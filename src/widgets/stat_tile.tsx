@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { figureStyle } from '../utils/theme';
+import { figureStyle } from '../toolkit/theme';
 import { FieldLabel } from './field_label';
 import { ScaleDown } from './scale_down';
 

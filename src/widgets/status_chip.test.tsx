@@ -3,7 +3,7 @@ import TaskAlt from '@mui/icons-material/TaskAlt';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../test/render';
 import { SettlementStatus, settlementStatusFrom } from '../models/settlement';
-import { palette } from '../utils/theme';
+import { palette } from '../toolkit/theme';
 import { StatusChip } from './status_chip';
 import { StatusPill } from './status_pill';
 

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { fonts, tintFor } from '../utils/theme';
+import { fonts, tintFor } from '../toolkit/theme';
 import type { KitIcon } from './kit_icon';
 
 export interface StatusChipProps {

@@ -5,7 +5,7 @@ import SendOutlined from '@mui/icons-material/SendOutlined';
 import TaskAlt from '@mui/icons-material/TaskAlt';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import { SettlementStatus } from '../models/settlement';
-import { palette } from '../utils/theme';
+import { palette } from '../toolkit/theme';
 import type { KitIcon } from './kit_icon';
 import { StatusChip } from './status_chip';
 

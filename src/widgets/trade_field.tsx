@@ -15,7 +15,7 @@ import TextField from '@mui/material/TextField';
 import { useId, useRef, useState, type MouseEvent } from 'react';
 import type { Trade } from '../data/trade_catalogue';
 import { nearMatchTrade, searchTrades, tradeByName } from '../utils/trade_match';
-import { fonts, palette } from '../utils/theme';
+import { fonts, palette } from '../toolkit/theme';
 
 /** What a typed trade comes to: the name to store, its outdoors flag and whether it still needs asking. */
 export type ResolvedTrade = Readonly<{ needsPlace: boolean; outdoors: boolean; name: string }>;

@@ -3,7 +3,7 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import type { Violation } from '../models/attendance_log';
-import { fonts, palette } from '../utils/theme';
+import { fonts, palette } from '../toolkit/theme';
 
 export interface ViolationChipProps {
   readonly violation: Violation;

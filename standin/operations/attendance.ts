@@ -11,7 +11,7 @@
 import { PREMIUM_KEYS, WITHHOLDING_CODES } from '../../src/models/attendance_log';
 import { roundToCents } from '../../src/models/money_math';
 import type { MemoryStore, StoreWriter } from '../../src/platform/memory/memory_store';
-import { canHandlePay, isPayConfidentialRecord } from '../../src/utils/pay_privacy';
+import { canHandlePay, isPayConfidentialRecord } from '../../src/models/pay_privacy';
 import { isMiddayBanSeason } from '../../src/utils/uae_time';
 import { parsePublicHolidays, restDayNumberOf } from '../../src/utils/work_calendar';
 import { ApiError, type OperationContext, type OperationHandler } from '../api';

@@ -11,7 +11,7 @@ import { Ownership } from '../../src/models/ownership';
 import type { StoreWriter } from '../../src/platform/memory/memory_store';
 import type { DocumentData } from '../../src/platform/store/document_store';
 import { Timestamp } from '../../src/platform/store/timestamp';
-import { storedRoleTokens } from '../../src/utils/pay_privacy';
+import { storedRoleTokens } from '../../src/models/pay_privacy';
 import { ApiError, type OperationContext, type OperationHandler } from '../api';
 import { optionalText, requireReason, requireText } from './check';
 import { dayWords, millisOf, nameOf, ROLE_ORDER, safeId, uaeDay, writeAudit } from './people';

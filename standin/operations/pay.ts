@@ -20,7 +20,7 @@ import type { MemoryStore } from '../../src/platform/memory/memory_store';
 import type { DocumentData } from '../../src/platform/store/document_store';
 import { query, where } from '../../src/platform/store/query';
 import { isStoreTimestamp, Timestamp } from '../../src/platform/store/timestamp';
-import { canHandlePay, isPayConfidentialRecord } from '../../src/utils/pay_privacy';
+import { canHandlePay, isPayConfidentialRecord } from '../../src/models/pay_privacy';
 import { ApiError, type OperationContext, type OperationHandler } from '../api';
 import type { Caller } from '../rules';
 import {

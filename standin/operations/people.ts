@@ -15,7 +15,7 @@ import type { MemoryStore, StoreWriter } from '../../src/platform/memory/memory_
 import type { DocumentData } from '../../src/platform/store/document_store';
 import { query, where } from '../../src/platform/store/query';
 import { isStoreTimestamp, Timestamp } from '../../src/platform/store/timestamp';
-import { storedRoleTokens } from '../../src/utils/pay_privacy';
+import { storedRoleTokens } from '../../src/models/pay_privacy';
 import { ApiError, type OperationContext, type OperationHandler } from '../api';
 import {
   optionalBool,

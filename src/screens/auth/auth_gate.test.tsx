@@ -3,7 +3,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import type { TokenClaims } from '../../platform/auth/authentication';
 import { MemoryStore } from '../../platform/memory/memory_store';
 import { OwnerAccessSession } from '../../services/owner_access_session';
-import { appLocale } from '../../utils/app_locale';
+import { appLocale } from '../../toolkit/app_locale';
 import { FakeAuth } from '../../../test/fake_auth';
 import { FakeClient } from '../../../test/fake_client';
 import { renderScreen } from '../../../test/render';

@@ -10,7 +10,7 @@ import { AuthService } from '../../services/auth_service';
 import type { JsonMap } from '../../services/callable_client';
 import { OwnerAccessSession } from '../../services/owner_access_session';
 import { PeopleService } from '../../services/people_service';
-import { palette } from '../../utils/theme';
+import { palette } from '../../toolkit/theme';
 import { LinkAccountScreen, UpperCaseFormatter } from './link_account_screen';
 
 const session = OwnerAccessSession.instance;

@@ -17,8 +17,8 @@ import Typography from '@mui/material/Typography';
 import type { AuthService, LinkResult } from '../../services/auth_service';
 import { OwnerAccessSession } from '../../services/owner_access_session';
 import { PeopleService } from '../../services/people_service';
-import { palette } from '../../utils/theme';
-import { useScreenContext } from '../../widgets/screen_context';
+import { palette } from '../../toolkit/theme';
+import { useScreenContext } from '../../toolkit/screen_context';
 import { ownerStatusLine, runOwnerClaimFromButton, useOwnerStatus } from './owner_access';
 
 export interface LinkAccountScreenProps {

@@ -5,11 +5,11 @@ import { FakeAuth } from '../../../test/fake_auth';
 import { FakeClient, refusal } from '../../../test/fake_client';
 import { dubaiDateTimeLabel, OwnerClaimResult, OwnershipStatus } from '../../models/ownership';
 import { MemoryStore } from '../../platform/memory/memory_store';
-import { AppFrame } from '../../platform/ui/app_frame';
+import { AppFrame } from '../../toolkit/app_frame';
 import type { JsonMap } from '../../services/callable_client';
 import { OwnerAccessSession } from '../../services/owner_access_session';
 import { PeopleService } from '../../services/people_service';
-import { palette } from '../../utils/theme';
+import { palette } from '../../toolkit/theme';
 import { OwnerAccessMenuButton, ownerClaimMessage, ownerStatusLine } from './owner_access';
 
 const session = OwnerAccessSession.instance;

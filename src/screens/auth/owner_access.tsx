@@ -17,12 +17,12 @@ import {
   type OwnerClaimResult,
   type OwnershipStatus,
 } from '../../models/ownership';
-import type { CloseLayer } from '../../platform/ui/layers';
+import type { CloseLayer } from '../../toolkit/layers';
 import { CallableException } from '../../services/callable_client';
 import { OwnerAccessSession } from '../../services/owner_access_session';
 import { PeopleService } from '../../services/people_service';
-import { palette } from '../../utils/theme';
-import { useScreenContext, type ScreenContext } from '../../widgets/screen_context';
+import { palette } from '../../toolkit/theme';
+import { useScreenContext, type ScreenContext } from '../../toolkit/screen_context';
 
 /** Shown when a claim fails for a reason other than a server refusal (no connection, say). */
 const OWNER_CLAIM_FAILED = 'Could not send. Check your connection.';

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useStillShown } from '../../platform/ui/layers';
+import { useStillShown } from '../../toolkit/layers';
 import type { AuthService } from '../../services/auth_service';
 import { AppWordmark, CompanyMark } from '../../widgets/app_logo';
 

@@ -2,8 +2,8 @@ import { describe, it, expect } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import DialogTitle from '@mui/material/DialogTitle';
 import { bnBD, urPK } from '@mui/x-date-pickers/locales';
-import { renderScreen } from '../../../test/render';
-import { appLocale, languageFor } from '../../utils/app_locale';
+import { renderScreen } from '../../test/render';
+import { appLocale, languageFor } from './app_locale';
 import { useNavigator, type Navigator } from './layers';
 import { calendarDayOf, dayTextOf, showDayPicker, showTimePicker } from './pickers';
 

@@ -11,7 +11,7 @@ import {
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { palette } from '../../utils/theme';
+import { palette } from './theme';
 
 export interface NoticeAction {
   readonly label: string;

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
-import { useNavigator, useStillShown, type Navigator } from '../platform/ui/layers';
-import { useNotices, type Notices } from '../platform/ui/notices';
+import { useNavigator, useStillShown, type Navigator } from './layers';
+import { useNotices, type Notices } from './notices';
 
 /**
  * What a flow started from a screen needs of that screen once the screen's own code has handed

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import Button from '@mui/material/Button';
-import { renderScreen } from '../../../test/render';
+import { renderScreen } from '../../test/render';
 import { useLayer, useNavigator, type Navigator } from './layers';
 import { useNotices } from './notices';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StaffCategory } from '../models/staff_category';
+import { StaffCategory } from './staff_category';
 import {
   canHandlePay,
   isPayConfidentialRecord,

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { renderScreen } from '../../../test/render';
+import { renderScreen } from '../../test/render';
 import { useLayer, useNavigator, useStillShown, type Navigator } from './layers';
 
 /** Gives the test the navigator the screen sees. */

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { AppLanguageCode } from '../../utils/app_locale';
+import type { AppLanguageCode } from './app_locale';
 
 /**
  * The screen language the app frame draws in, for what loads after the frame and must follow

@@ -3,7 +3,7 @@ import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../test/render';
 import { FakeClient, refusal } from '../../test/fake_client';
-import type { Navigator } from '../platform/ui/layers';
+import type { Navigator } from './layers';
 import { AttendanceService } from '../services/attendance_service';
 import { CallableException } from '../services/callable_client';
 import { useScreenContext } from './screen_context';

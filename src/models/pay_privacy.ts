@@ -1,5 +1,5 @@
-import { StaffCategory } from '../models/staff_category';
-import { isEngineeringOrManagementTrade, isOfficeTrade } from './trade_match';
+import { StaffCategory } from './staff_category';
+import { isEngineeringOrManagementTrade, isOfficeTrade } from '../utils/trade_match';
 
 type StoredRecord = Readonly<Record<string, unknown>>;
 

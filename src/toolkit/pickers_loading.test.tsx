@@ -2,7 +2,7 @@
 // phone that lost its connection before the app's files were all stored.
 import { describe, it, expect, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
-import { renderScreen } from '../../../test/render';
+import { renderScreen } from '../../test/render';
 import { useNavigator, type Navigator } from './layers';
 
 describe('pickers whose code fails to load', () => {

@@ -2,7 +2,7 @@
 // merged into the theme from the first screen on. The toolkit ships most of them; Malayalam's
 // are ours. The pickers' labels are in toolkit_labels.ts, which loads with the pickers.
 import { arSA, bnBD, hiIN, urPK, type Localization } from '@mui/material/locale';
-import type { AppLanguageCode } from '../../utils/app_locale';
+import type { AppLanguageCode } from './app_locale';
 
 const mlCore: Localization = {
   components: {

@@ -1,8 +1,8 @@
 import { describe, it, expect } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import TextField from '@mui/material/TextField';
-import { renderScreen } from '../../../test/render';
-import { appLocale, languageFor } from '../../utils/app_locale';
+import { renderScreen } from '../../test/render';
+import { appLocale, languageFor } from './app_locale';
 
 describe('AppFrame', () => {
   it('keeps the screen and its state across a change of language and direction', async () => {

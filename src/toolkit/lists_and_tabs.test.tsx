@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import HomeIcon from '@mui/icons-material/Home';
 import PaymentsIcon from '@mui/icons-material/Payments';
-import { renderScreen } from '../../../test/render';
+import { renderScreen } from '../../test/render';
 import { BottomNavBar } from './bottom_nav_bar';
 import { KeepAliveTabs } from './keep_alive_tabs';
 import { PULL_DISTANCE, PullToRefresh } from './pull_to_refresh';

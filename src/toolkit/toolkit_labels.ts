@@ -14,7 +14,7 @@ import {
   urPK as pickersUrPK,
   type enUS as pickersEnUS,
 } from '@mui/x-date-pickers/locales';
-import type { AppLanguageCode } from '../../utils/app_locale';
+import type { AppLanguageCode } from './app_locale';
 import { coreLabelsFor } from './core_labels';
 
 export type PickerTexts =

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 
-import type { Stream } from '../stream';
+import type { Stream } from '../platform/stream';
 
 export type { Stream };
 

@@ -6,7 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { CloseLayer } from '../platform/ui/layers';
+import type { CloseLayer } from './layers';
 import {
   CallableException,
   isSettledMonthRefusal,
