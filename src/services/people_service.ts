@@ -38,6 +38,12 @@ export interface OwnerRemoval {
   readonly ownerUids: readonly string[] | null;
 }
 
+/** The linked people that could be read, and how many documents could not. */
+export interface Roster {
+  readonly people: readonly AppUser[];
+  readonly unreadable: number;
+}
+
 /**
  * A later batch of category changes failed after earlier ones were saved. The code is the
  * server's; the message says how many people were saved, so it never reads as though nothing
@@ -120,6 +126,52 @@ export class PeopleService {
           listener,
           onError,
         ),
+        onError,
+      );
+  }
+
+  /**
+   * Every linked person, ordered by name, with the documents that could not be read counted
+   * apart, so that one broken record hides only itself. The ordered query leaves out documents
+   * without "fullName".
+   */
+  roster(): Stream<Roster> {
+    return (listener, onError) =>
+      this.store.watchQuery(
+        query('users', orderBy('fullName')),
+        (snapshot) => {
+          const people: AppUser[] = [];
+          let unreadable = 0;
+          for (const doc of snapshot.docs) {
+            try {
+              people.push(AppUser.fromDoc(doc));
+            } catch (e) {
+              if (!(e instanceof RecordReadError)) throw e;
+              unreadable++;
+            }
+          }
+          listener(Object.freeze({ people: Object.freeze(people), unreadable }));
+        },
+        onError,
+      );
+  }
+
+  /**
+   * The name of every person on file by user id: the stored "fullName", or the id itself where
+   * there is none (or it is not text). Reads every document of `users`, named or not.
+   */
+  names(): Stream<ReadonlyMap<string, string>> {
+    return (listener, onError) =>
+      this.store.watchQuery(
+        query('users'),
+        (snapshot) => {
+          const names = new Map<string, string>();
+          for (const doc of snapshot.docs) {
+            const name = doc.data()?.['fullName'];
+            names.set(doc.id, typeof name === 'string' && name !== '' ? name : doc.id);
+          }
+          listener(names);
+        },
         onError,
       );
   }
