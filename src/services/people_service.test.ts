@@ -385,6 +385,31 @@ describe('PeopleService people and hiring', () => {
     expect(errors[0]).toBeInstanceOf(RecordReadError);
   });
 
+  it('reads the roster person by person, counting the documents that do not read', async () => {
+    const { store, service } = setup();
+    store.set('users/a', { fullName: 'Imran Khan', employmentStatus: 'inactive' });
+    store.set('users/b', { fullName: 'Suresh Kumar', weeklyRestDay: 'Friday' });
+    store.set('users/c', { fullName: 'Abdul Rahman' });
+    const { values, errors } = await collectSettled(service.roster());
+    expect(errors).toEqual([]);
+    const roster = values.at(-1);
+    expect(roster?.people.map((p) => [p.user.userId, p.map['employmentStatus'] ?? null])).toEqual([
+      ['c', null],
+      ['a', 'inactive'],
+    ]);
+    expect(roster?.unreadable).toBe(1);
+  });
+
+  it('passes on a refused read of the roster stream', async () => {
+    const service = new PeopleService({
+      store: refusingStore(),
+      client: new FakeClient(),
+      auth: new FakeAuth(),
+    });
+    const { errors } = await collectSettled(service.roster());
+    expect(errors[0]).toBeInstanceOf(StoreError);
+  });
+
   it('passes on a refused roster read', async () => {
     const service = new PeopleService({
       store: refusingStore(),
