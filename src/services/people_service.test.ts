@@ -385,14 +385,19 @@ describe('PeopleService people and hiring', () => {
     expect(errors[0]).toBeInstanceOf(RecordReadError);
   });
 
-  it('gives the roster with an unreadable person counted apart, not as a failure', async () => {
+  it('reads the roster person by person, counting the documents that do not read', async () => {
     const { store, service } = setup();
-    store.set('users/a', { fullName: 'Imran Khan', weeklyRestDay: 'Friday' });
-    store.set('users/b', { fullName: 'Suresh Kumar' });
+    store.set('users/a', { fullName: 'Imran Khan', employmentStatus: 'inactive' });
+    store.set('users/b', { fullName: 'Suresh Kumar', weeklyRestDay: 'Friday' });
+    store.set('users/c', { fullName: 'Abdul Rahman' });
     const { values, errors } = await collectSettled(service.roster());
     expect(errors).toEqual([]);
-    expect(values.at(-1)?.people.map((u) => u.userId)).toEqual(['b']);
-    expect(values.at(-1)?.unreadable).toBe(1);
+    const roster = values.at(-1);
+    expect(roster?.people.map((p) => [p.user.userId, p.map['employmentStatus'] ?? null])).toEqual([
+      ['c', null],
+      ['a', 'inactive'],
+    ]);
+    expect(roster?.unreadable).toBe(1);
   });
 
   it('names every person on file, by the id where the name is missing or not text', async () => {

@@ -25,6 +25,18 @@ export const STAFF_CATEGORY_BATCH_SIZE = 50;
 const OWNERSHIP_DOC = 'config/ownership';
 const PAY_PRIVACY_MIGRATION_DOC = 'config/payPrivacyMigration';
 
+/** One linked person of the roster and their stored document. */
+export interface RosterEntry {
+  readonly user: AppUser;
+  readonly map: RawMap;
+}
+
+/** The linked people who read, and how many documents did not. */
+export interface Roster {
+  readonly people: readonly RosterEntry[];
+  readonly unreadable: number;
+}
+
 /** A pending employee's contract pay as the hiring stored it. */
 export interface PendingPayDetails {
   readonly labourCardNumber: string | null;
@@ -36,12 +48,6 @@ export interface OwnerRemoval {
   readonly note: string | null;
   /** The owners left, or null when the reply carried no list. */
   readonly ownerUids: readonly string[] | null;
-}
-
-/** The linked people that could be read, and how many documents could not. */
-export interface Roster {
-  readonly people: readonly AppUser[];
-  readonly unreadable: number;
 }
 
 /**
@@ -131,20 +137,21 @@ export class PeopleService {
   }
 
   /**
-   * Every linked person, ordered by name, with the documents that could not be read counted
-   * apart, so that one broken record hides only itself. The ordered query leaves out documents
-   * without "fullName".
+   * Every linked person ordered by name, with the stored map that the payroll rules read. Each
+   * document is read on its own: one that does not read is counted in `unreadable` and left
+   * out, so that one bad record never hides the readable people.
    */
   roster(): Stream<Roster> {
     return (listener, onError) =>
       this.store.watchQuery(
         query('users', orderBy('fullName')),
         (snapshot) => {
-          const people: AppUser[] = [];
+          const people: RosterEntry[] = [];
           let unreadable = 0;
           for (const doc of snapshot.docs) {
+            const map = doc.data() ?? {};
             try {
-              people.push(AppUser.fromDoc(doc));
+              people.push(Object.freeze({ user: AppUser.fromMap(doc.id, map), map }));
             } catch (e) {
               if (!(e instanceof RecordReadError)) throw e;
               unreadable++;
