@@ -18,7 +18,7 @@ import {
   useNotices,
   useServices,
 } from '../../toolkit';
-import { fonts, palette } from '../../toolkit/theme';
+import { figureStyle, fonts, palette } from '../../toolkit/theme';
 import { EmptyState } from '../../widgets/empty_state';
 import { NoticePanel } from '../../widgets/notice_panel';
 import { StatusChip } from '../../widgets/status_chip';
@@ -190,13 +190,11 @@ function ReviewCard({ day, name, ownDay }: ReviewCardProps) {
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'end' }}>
-          <Typography sx={{ fontFamily: fonts.mono, fontSize: 20, fontWeight: 700 }}>
+          <Typography style={figureStyle(20, { weight: 700 })}>
             {day.totalHours === null ? '—' : `${oneDecimal(day.totalHours)} h`}
           </Typography>
           {overtime > 0 && (
-            <Typography
-              sx={{ fontFamily: fonts.mono, fontSize: 12, fontWeight: 600, color: palette.accent }}
-            >
+            <Typography style={figureStyle(12, { color: palette.accent })}>
               {`+${oneDecimal(overtime)} OT`}
             </Typography>
           )}
