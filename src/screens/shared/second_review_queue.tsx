@@ -217,7 +217,7 @@ function NotYours({ reason }: { reason: string | null }) {
 }
 
 /** The API's refusal unchanged in a notice; the card reloads after the answer either way. */
-const rowActionOptions = { showFailure: 'notice', failureText: failureMessage } as const;
+const rowActionOptions = { showFailure: 'notice', failureText: failureMessage() } as const;
 
 function MonthRow({
   month,
