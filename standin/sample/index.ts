@@ -10,6 +10,7 @@ import * as pay from './pay';
 import * as finalSettlements from './final_settlements';
 import * as attendanceScreens from './attendance_screens';
 import * as attendancePayScreens from './attendance_pay_screens';
+import * as reviewScreens from './review_screens';
 
 /**
  * Loads the sample company. `today` is the UAE day (yyyy-MM-dd) that the sample is laid out
@@ -28,6 +29,7 @@ export function seedSampleCompany(store: MemoryStore, today: string): void {
     finalSettlements,
     attendanceScreens,
     attendancePayScreens,
+    reviewScreens,
   ]) {
     area.seed(store, today);
   }
