@@ -119,7 +119,12 @@ function ReviewCard({ day, name, ownDay }: ReviewCardProps) {
   const review = useAction<boolean, string | null>(
     (approve, retry) =>
       attendance.review({ logId: day.id, approve, adjustment: retry.adjustment ?? null }),
-    { settledMonth: true, showFailure: 'notice', failureText: reviewFailure, onSuccess: showMessage },
+    {
+      settledMonth: true,
+      showFailure: 'notice',
+      failureText: reviewFailure,
+      onSuccess: showMessage,
+    },
   );
   const correct = useAction<
     { reason: string; startMinute: number; endMinute: number; breakMinutes: number },
@@ -142,9 +147,9 @@ function ReviewCard({ day, name, ownDay }: ReviewCardProps) {
         title: 'This is your own day',
         message: (
           <>
-            Normally somebody else approves the hours you worked. If you approve this day yourself it
-            will be recorded as self-approved, and another attendance taker, an administrator or a
-            company owner will be asked to check it.
+            Normally somebody else approves the hours you worked. If you approve this day yourself
+            it will be recorded as self-approved, and another attendance taker, an administrator or
+            a company owner will be asked to check it.
             <br />
             <br />
             Approve it anyway?

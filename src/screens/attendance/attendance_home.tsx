@@ -75,7 +75,10 @@ export function AttendanceHome({ user, auth }: AttendanceHomeProps) {
         }
         onSignOut={() => void auth.signOut()}
       />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
         <KeepAliveTabs
           active={tab}
           tabs={[
@@ -99,7 +102,11 @@ export function AttendanceHome({ user, auth }: AttendanceHomeProps) {
         value={tab}
         onChange={(next) => setState((s) => selectTab(s, next))}
         items={[
-          { value: 'approve', label: 'Approve', icon: icon('approve', ChecklistOutlined, Checklist) },
+          {
+            value: 'approve',
+            label: 'Approve',
+            icon: icon('approve', ChecklistOutlined, Checklist),
+          },
           { value: 'crew', label: 'Crew', icon: icon('crew', GroupOutlined, Group) },
           { value: 'pay', label: 'Pay', icon: icon('pay', PaymentsOutlined, Payments) },
           { value: 'reports', label: 'Reports', icon: icon('reports', FlagOutlined, Flag) },

@@ -15,7 +15,13 @@ import {
   type CloseLayer,
   type Navigator,
 } from '../../toolkit';
-import { BREAK_SLIDER, clockMinuteOf, finishMinuteOf, oneDecimal, workedMinutes } from './shift_times';
+import {
+  BREAK_SLIDER,
+  clockMinuteOf,
+  finishMinuteOf,
+  oneDecimal,
+  workedMinutes,
+} from './shift_times';
 
 const MIN_REASON_LENGTH = 5;
 const DEFAULT_BREAK = 60;
@@ -40,7 +46,13 @@ export function showCorrectHoursDialog(
   ));
 }
 
-function CorrectDialog({ day, close }: { day: AttendanceLog; close: CloseLayer<CorrectionResult> }) {
+function CorrectDialog({
+  day,
+  close,
+}: {
+  day: AttendanceLog;
+  close: CloseLayer<CorrectionResult>;
+}) {
   const navigator = useNavigator();
   const [start, setStart] = useState<number | null>(() =>
     day.startMinute === null ? null : clockMinuteOf(day.startMinute),
@@ -99,18 +111,10 @@ function CorrectDialog({ day, close }: { day: AttendanceLog; close: CloseLayer<C
         {`Currently ${current} hours. This is recorded against your name.`}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
-        <Button
-          variant="outlined"
-          sx={{ flex: 1 }}
-          onClick={() => void pick(start, setStart)}
-        >
+        <Button variant="outlined" sx={{ flex: 1 }} onClick={() => void pick(start, setStart)}>
           {start === null ? 'Start' : `Start ${formatMinutes(start)}`}
         </Button>
-        <Button
-          variant="outlined"
-          sx={{ flex: 1 }}
-          onClick={() => void pick(finish, setFinish)}
-        >
+        <Button variant="outlined" sx={{ flex: 1 }} onClick={() => void pick(finish, setFinish)}>
           {finish === null ? 'Finish' : `Finish ${formatMinutes(finish)}`}
         </Button>
       </Box>

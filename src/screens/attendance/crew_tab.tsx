@@ -42,7 +42,9 @@ export interface CrewTabProps {
 export function CrewTab({ isAdmin }: CrewTabProps) {
   const navigator = useNavigator();
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
+    >
       <CrewRoster isAdmin={isAdmin} />
       <Fab
         variant="extended"
@@ -103,10 +105,7 @@ function CrewList({ roster, isAdmin }: { roster: Roster; isAdmin: boolean }) {
         </>
       }
       renderRow={(user) => (
-        <CrewRow
-          user={user}
-          onOpen={() => void showEmployeeActions(navigator, user, isAdmin)}
-        />
+        <CrewRow user={user} onOpen={() => void showEmployeeActions(navigator, user, isAdmin)} />
       )}
     />
   );
@@ -146,7 +145,10 @@ function CrewRow({ user, onOpen }: { user: AppUser; onOpen: () => void }) {
           {subtitle}
         </Typography>
       </Box>
-      <ChevronRight aria-hidden sx={{ color: palette.muted, '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />
+      <ChevronRight
+        aria-hidden
+        sx={{ color: palette.muted, '[dir="rtl"] &': { transform: 'scaleX(-1)' } }}
+      />
     </ButtonBase>
   );
 }

@@ -308,11 +308,7 @@ export function LogHoursScreen({ worker, isAdmin }: LogHoursScreenProps) {
             {message}
           </Typography>
         )}
-        <Button
-          variant="contained"
-          disabled={save.busy}
-          onClick={() => void onSave()}
-        >
+        <Button variant="contained" disabled={save.busy} onClick={() => void onSave()}>
           {save.busy ? 'Saving…' : 'Save this day'}
         </Button>
       </Box>
