@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClient, refusal } from '../../../test/fake_client';
 import { renderScreen } from '../../../test/render';
@@ -209,9 +209,7 @@ describe('the has-left message', () => {
     useClipboard(writeText);
     await user.click(screen.getByRole('button', { name: 'Has left? Tell an administrator' }));
     const dialog = within(await screen.findByRole('dialog', { name: 'Imran Khan has left?' }));
-    await act(async () => {
-      await user.click(dialog.getByRole('button', { name: 'Copy a message' }));
-    });
+    await user.click(dialog.getByRole('button', { name: 'Copy a message' }));
     expect(await dialog.findByRole('textbox', { name: 'Message to an administrator' })).toHaveValue(
       leavingMessage(worker()),
     );
