@@ -78,3 +78,4 @@ export { withSettledMonthRetry, askSettledMonthReason } from './settled_month_re
 export { layerTitleId } from './layers';
 export { VirtualRows, VIRTUAL_FROM, type VirtualRowsProps } from './virtual_rows';
 export { useKeptValue } from './use_kept_value';
+export { useLatestLoad, type LatestLoad } from './use_latest_load';

@@ -88,7 +88,7 @@ export function AttendanceHome({ user, auth }: AttendanceHomeProps) {
               key: 'pay',
               render: () => (
                 <AttendancePayTab
-                  entryCount={state.payEntries}
+                  payEntryCount={state.payEntries}
                   month={month}
                   onMonthChanged={setMonth}
                 />
