@@ -50,7 +50,7 @@ export function CrewTab({ isAdmin }: CrewTabProps) {
       <Fab
         variant="extended"
         color="primary"
-        onClick={() => void showAddEmployeeSheet(navigator, { offerStaffCategory: false })}
+        onClick={() => void showAddEmployeeSheet(navigator, { canChooseCategory: false })}
         sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16 }}
       >
         <PersonAdd aria-hidden sx={{ marginInlineEnd: 1 }} />
