@@ -400,13 +400,30 @@ describe('PeopleService people and hiring', () => {
     expect(roster?.unreadable).toBe(1);
   });
 
-  it('passes on a refused read of the roster stream', async () => {
+  it('names every person on file, by the id where the name is missing or not text', async () => {
+    const { store, service } = setup();
+    store.set('users/a', { fullName: 'Imran Khan' });
+    store.set('users/b', { email: 'no-name@x.ae' });
+    store.set('users/c', { fullName: 7 });
+    const { values, errors } = await collectSettled(service.names());
+    expect(errors).toEqual([]);
+    expect([...values.at(-1)!]).toEqual([
+      ['a', 'Imran Khan'],
+      ['b', 'b'],
+      ['c', 'c'],
+    ]);
+  });
+
+  it.each([
+    ['roster', (s: PeopleService) => s.roster()],
+    ['names', (s: PeopleService) => s.names()],
+  ])('passes on a refused read of the %s', async (_name, open) => {
     const service = new PeopleService({
       store: refusingStore(),
       client: new FakeClient(),
       auth: new FakeAuth(),
     });
-    const { errors } = await collectSettled(service.roster());
+    const { errors } = await collectSettled(open(service) as Stream<unknown>);
     expect(errors[0]).toBeInstanceOf(StoreError);
   });
 

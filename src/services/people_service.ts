@@ -163,6 +163,26 @@ export class PeopleService {
       );
   }
 
+  /**
+   * The name of every person on file by user id: the stored "fullName", or the id itself where
+   * there is none (or it is not text). Reads every document of `users`, named or not.
+   */
+  names(): Stream<ReadonlyMap<string, string>> {
+    return (listener, onError) =>
+      this.store.watchQuery(
+        query('users'),
+        (snapshot) => {
+          const names = new Map<string, string>();
+          for (const doc of snapshot.docs) {
+            const name = doc.data()?.['fullName'];
+            names.set(doc.id, typeof name === 'string' && name !== '' ? name : doc.id);
+          }
+          listener(names);
+        },
+        onError,
+      );
+  }
+
   /** One person's document, again on every change: null while it does not exist. */
   profile({ uid }: { uid: string }): Stream<AppUser | null> {
     return (listener, onError) =>

@@ -73,7 +73,7 @@ export function AttendancePayTab({ payEntryCount, month, onMonthChanged }: Atten
   return (
     <PullToRefresh onRefresh={reload}>
       <Box sx={{ pb: '24px' }}>
-        {month === dubaiThisMonth() && <AccrualCard month={month} />}
+        {month === dubaiThisMonth() && <AccrualCard period={month} />}
         <SecondReviewQueue refreshKey={`${payEntryCount}:${reloadCount}`} />
         <MonthSelector period={month} onChanged={onMonthChanged} caption={caption} />
         {settled !== null && settled.scope !== 'all' && (
