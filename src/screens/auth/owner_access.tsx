@@ -93,8 +93,7 @@ export function useOwnerClaim(
 ): Action<void, OwnerClaimResult | null> {
   const { navigator, notices } = useScreenContext();
   return useAction(
-    async () =>
-      (await confirmOwnerClaim(navigator)) ? sendOwnerClaim(people(), fullName) : null,
+    async () => ((await confirmOwnerClaim(navigator)) ? sendOwnerClaim(people(), fullName) : null),
     {
       showFailure: 'notice',
       failureText: failureMessage(OWNER_CLAIM_FAILED),
