@@ -71,7 +71,7 @@ export {
   type DialogFrameProps,
   type SheetFrameProps,
 } from './dialog_frame';
-export { showConfirm, type ConfirmOptions } from './confirm';
+export { showConfirm, Paragraphs, type ConfirmOptions } from './confirm';
 export { ServicesProvider, useServices } from './services_context';
 export { useScreenContext, type ScreenContext } from './screen_context';
 export { withSettledMonthRetry, askSettledMonthReason } from './settled_month_retry';

@@ -50,6 +50,25 @@ export class UpperCaseFormatter {
   }
 }
 
+/**
+ * Messengers write the code's dash as an en or em dash: each becomes "-". Spaces in front go as
+ * they are typed; a text pasted in whole is trimmed at both ends, so that the length limit cuts
+ * nothing of the code itself. A space typed inside stays (the code check ignores it).
+ */
+function tidyCode(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+  const dashed = newValue.text.replace(/[\u2013\u2014]/g, '-');
+  const pasted = [...dashed].length - [...oldValue.text].length > 1;
+  const text = pasted ? dashed.trim() : dashed.replace(/^\s+/, '');
+  // The cursor keeps its place among the characters that stay.
+  const removed = dashed.length - dashed.replace(/^\s+/, '').length;
+  const clamp = (n: number) => Math.max(0, Math.min(text.length, n - removed));
+  return {
+    text,
+    selection: { start: clamp(newValue.selection.start), end: clamp(newValue.selection.end) },
+    composing: newValue.composing,
+  };
+}
+
 const CODE_MAX_LENGTH = 9; // eight characters and the dash
 const upperCase = new UpperCaseFormatter();
 
@@ -123,7 +142,11 @@ export function LinkAccountScreen({ auth, email, people }: LinkAccountScreenProp
       setValue(typed);
       return;
     }
-    const formatted = limitLength(value, upperCase.formatEditUpdate(value, typed), CODE_MAX_LENGTH);
+    const formatted = limitLength(
+      value,
+      upperCase.formatEditUpdate(value, tidyCode(value, typed)),
+      CODE_MAX_LENGTH,
+    );
     pendingSelection.current = formatted.selection;
     setValue(formatted);
   };
