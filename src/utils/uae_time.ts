@@ -1,4 +1,4 @@
-import { parseWholeNumber } from '../models/read';
+import { parseWholeNumber } from './parse';
 
 /**
  * UAE time is UTC + 4 hours all year (no daylight saving). Every date here is a UAE date, never
