@@ -49,3 +49,4 @@ export {
 } from './pickers';
 export { coreLabelsFor } from './core_labels';
 export { toolkitLabelsFor, type PickerTexts, type ToolkitLabels } from './toolkit_labels';
+export { LanguageButton, showLanguageSheet, type LanguageButtonProps } from './language_sheet';
