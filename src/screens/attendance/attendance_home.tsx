@@ -16,13 +16,8 @@ import type { AuthService } from '../../services/auth_service';
 import { dubaiThisMonth } from '../../utils/uae_time';
 import { BottomNavBar, KeepAliveTabs, useServices } from '../../toolkit';
 import { HomeAppBar } from '../../widgets/home_app_bar';
-<<<<<<< HEAD
-import { LanguageButton } from '../../widgets/language_sheet';
-import { RoleSubtitle, useRoleViewScope } from '../../widgets/role_view_scope';
-=======
 import { LanguageButton } from '../../toolkit/language_sheet';
-import { RoleSubtitle } from '../../widgets/role_view_scope';
->>>>>>> main
+import { RoleSubtitle, useRoleViewScope } from '../../widgets/role_view_scope';
 import { OwnerAccessMenuButton } from '../auth/owner_access';
 import { IssueQueue } from '../shared/issue_queue';
 import { ApproveTab } from './approval_tab';
