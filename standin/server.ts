@@ -47,6 +47,8 @@ export interface StandinOptions {
   readonly distDir?: string;
   /** Milliseconds since the epoch, for the tokens and the operations. */
   readonly now?: () => number;
+  /** How long an ID token lasts; an hour by default (tests shorten it). */
+  readonly idTokenLifetimeSeconds?: number;
 }
 
 export interface Standin {
@@ -211,7 +213,12 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   const store = new MemoryStore({ now, onListenerError: (e) => log('store listener:', e) });
   seedSampleCompany(store, options.today ?? uaeToday(now()));
   const claims = new Claims(sampleClaims, staleFirstTokenClaims);
-  const tokens = new TokenIssuer({ key: options.tokenKey, claims, now });
+  const tokens = new TokenIssuer({
+    key: options.tokenKey,
+    claims,
+    now,
+    idTokenLifetimeSeconds: options.idTokenLifetimeSeconds,
+  });
   const handlers = options.handlers ?? allHandlers();
   let origin = '';
   const auth = new AuthRoutes({ tokens, accounts, origin: () => origin });
@@ -337,7 +344,13 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY_BYTES });
   sockets.on('connection', (socket) =>
-    serveStoreSocket(socket, { store, tokens, onFault: (e) => log('store socket:', e) }),
+    serveStoreSocket(socket, {
+      store,
+      tokens,
+      claims,
+      now,
+      onFault: (e) => log('store socket:', e),
+    }),
   );
   server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
     let pathname: string;
