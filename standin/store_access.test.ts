@@ -175,7 +175,7 @@ describe('probing queries and reads', () => {
       'staff',
       'settlements by IBAN',
       (v) => query('settlements', where('iban', '==', v)),
-      HIDDEN[`settlements/${OFFICE.uid}_${MONTH}`].iban,
+      'AE070331234567890123456',
     ],
     ['staff', 'advances by amount', (v) => query('loans', where('amount', 'in', [v])), 777],
     [
@@ -301,7 +301,7 @@ describe('an ended employment', () => {
     const session = e2e.as(uid);
     const days = new AttendanceService(session).monthFor({ userId: uid, payPeriod: MONTH });
     const profile = eos(session).user({ uid });
-    const errors: Error[] = [];
+    const errors: unknown[] = [];
     const profiles: unknown[] = [];
     days(
       () => undefined,
