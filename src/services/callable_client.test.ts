@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Authentication, AuthUser } from '../platform/auth/authentication';
 import {
@@ -365,6 +366,15 @@ describe('CallableClient.call on a bad network', () => {
             res.end('"}}');
           };
           more();
+        } else if (op === 'compressedHuge') {
+          // Small on the wire, far above the limit once decompressed.
+          const packed = gzipSync(`{"result":{"pad":"${'x'.repeat(MAX_REPLY_BYTES)}"}}`);
+          res.writeHead(200, {
+            'Content-Type': 'application/json',
+            'Content-Encoding': 'gzip',
+            'Content-Length': String(packed.length),
+          });
+          res.end(packed);
         } else if (op === 'quick') {
           res.writeHead(200, { 'Content-Type': 'application/json' });
           res.end('{"result":{"ok":true}}');
@@ -426,6 +436,7 @@ describe('CallableClient.call on a bad network', () => {
   it.each([
     ['declares a length above the limit', 'declaredHuge'],
     ['streams past the limit without a length', 'streamedHuge'],
+    ['is compressed into a small declared length', 'compressedHuge'],
   ])('a reply that %s is refused as unexpected', async (_what, op) => {
     const e = await failureOf(client(signedIn(), slowBase).call(op));
     expect([e.code, e.message]).toEqual([

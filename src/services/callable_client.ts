@@ -37,13 +37,17 @@ class ReplyTooLarge extends Error {}
  * limit is refused before anything is read.
  */
 async function readCapped(response: Response): Promise<ArrayBuffer> {
-  const declared = Number(response.headers.get('content-length') ?? '');
-  if (Number.isFinite(declared) && declared > MAX_REPLY_BYTES) {
+  const length = response.headers.get('content-length');
+  const declared = length === null || length.trim() === '' ? Number.NaN : Number(length);
+  if (declared > MAX_REPLY_BYTES) {
     await response.body?.cancel().catch(() => undefined);
     throw new ReplyTooLarge();
   }
   const body = response.body;
-  if (body === null) {
+  // The HTTP client reads no more than a declared length, unless the body is compressed: then
+  // the length counts the compressed bytes and the text may be far longer.
+  const encoding = (response.headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
+  if (body === null || (Number.isFinite(declared) && encoding === 'identity')) {
     const bytes = await response.arrayBuffer();
     if (bytes.byteLength > MAX_REPLY_BYTES) throw new ReplyTooLarge();
     return bytes;
