@@ -98,6 +98,26 @@ describe('what the browser is told', () => {
     }
   });
 
+  it.each([
+    ['localhost', 'localhost'],
+    ['a name of some other machine', 'evil.example'],
+  ])('names the socket of the page loaded as %s', async (_what, name) => {
+    const port = new URL(standin.url).port;
+    const policy = await new Promise<string>((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port, path: '/', headers: { Host: `${name}:${port}` } },
+        (res) => {
+          res.resume();
+          resolve(String(res.headers['content-security-policy']));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    const socket = name === 'localhost' ? `ws://localhost:${port}` : `ws://127.0.0.1:${port}`;
+    expect(policy).toContain(`connect-src 'self' ${socket};`);
+  });
+
   it('marks API and sign-in replies as not to be sniffed', async () => {
     const api = await fetch(`${standin.apiBase}/anything`, { method: 'POST', body: '{}' });
     expect(api.headers.get('x-content-type-options')).toBe('nosniff');

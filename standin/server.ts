@@ -250,6 +250,13 @@ function isOwnOrigin(origin: string, port: number): boolean {
   );
 }
 
+/** The host the page was loaded from, when it is one of this machine's names for the stand-in. */
+function socketHost(req: IncomingMessage, port: number): string {
+  const host = req.headers.host ?? '';
+  const ownNames = [`${HOST}:${port}`, `localhost:${port}`, `[::1]:${port}`];
+  return ownNames.includes(host) ? host : ownNames[0]!;
+}
+
 /**
  * Starts the stand-in backend on 127.0.0.1: the HTTP API under /api, the sign-in service under
  * /standin/auth, the document socket at /standin/store, and (unless `serve` is 'none') the app.
@@ -360,7 +367,7 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
     }
     if (options.serve === 'dist') {
       return serveDist(distDir, req, res, pathname, {
-        'Content-Security-Policy': appContentSecurityPolicy(`ws://${HOST}:${port}`),
+        'Content-Security-Policy': appContentSecurityPolicy(`ws://${socketHost(req, port)}`),
       });
     }
     if (vite !== null) {
