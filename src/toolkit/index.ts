@@ -5,6 +5,7 @@ export {
   LayerStack,
   HistorySync,
   useLayer,
+  useBackCloses,
   useNavigator,
   useStillShown,
   type CloseLayer,
@@ -76,3 +77,4 @@ export { ServicesProvider, useServices } from './services_context';
 export { useScreenContext, type ScreenContext } from './screen_context';
 export { withSettledMonthRetry, askSettledMonthReason } from './settled_month_retry';
 export { layerTitleId } from './layers';
+export { LanguageButton, showLanguageSheet, type LanguageButtonProps } from './language_sheet';

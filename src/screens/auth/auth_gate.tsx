@@ -77,7 +77,7 @@ export function AuthGate() {
 
   switch (state.kind) {
     case 'waiting':
-      return <Loading />;
+      return <Loading onSignOut={() => void auth.signOut()} />;
     case 'signedOut':
       return <SignInScreen auth={auth} />;
     case 'claimsFailed':
@@ -91,13 +91,13 @@ export function AuthGate() {
     case 'roles':
       if (state.roles.length === 0) {
         return (
-          <Suspense fallback={<Loading />}>
+          <Suspense fallback={<Loading onSignOut={() => void auth.signOut()} />}>
             <LinkAccountScreen auth={auth} email={state.email} />
           </Suspense>
         );
       }
       return (
-        <Suspense fallback={<Loading />}>
+        <Suspense fallback={<Loading onSignOut={() => void auth.signOut()} />}>
           <ProfileRouter
             key={state.uid}
             tokenRoles={state.roles}

@@ -1,5 +1,5 @@
 // The gate's own pages: loading, a failure with its way out, an account that is not active.
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import PauseCircleOutline from '@mui/icons-material/PauseCircleOutlineOutlined';
 import Box from '@mui/material/Box';
@@ -12,12 +12,39 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export function Loading() {
+/** How long the gate waits quietly before it says that it is waiting for a connection. */
+export const SLOW_LOAD_MS = 5000;
+
+/**
+ * The loading page. Past a few seconds (no connection, most often) it says what it waits for,
+ * and, where someone is signed in, offers the way out.
+ */
+export function Loading({ onSignOut }: { onSignOut?: () => void }) {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSlow(true), SLOW_LOAD_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Box
       sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <CircularProgress aria-label="Loading" />
+      <Stack spacing={2} sx={{ m: 3, maxWidth: 420, alignItems: 'center', textAlign: 'center' }}>
+        <CircularProgress aria-label="Loading" />
+        {slow && (
+          <>
+            <Typography role="status">Waiting for a connection…</Typography>
+            <Typography sx={{ fontSize: 13 }}>
+              The app goes on by itself as soon as the phone can reach the company's server.
+            </Typography>
+            {onSignOut !== undefined && (
+              <Button variant="outlined" onClick={onSignOut}>
+                Sign out
+              </Button>
+            )}
+          </>
+        )}
+      </Stack>
     </Box>
   );
 }

@@ -121,7 +121,7 @@ export function ProfileRouter({ tokenRoles, uid, email, auth }: ProfileRouterPro
       />
     );
   }
-  if (profile.status === 'loading') return <Loading />;
+  if (profile.status === 'loading') return <Loading onSignOut={signOut} />;
   if (user === null) {
     return (
       <ErrorScreen
@@ -135,7 +135,7 @@ export function ProfileRouter({ tokenRoles, uid, email, auth }: ProfileRouterPro
 
   const roles = effectiveRoles(tokenRoles, user.heldRoles);
   if (roles.length === 0) {
-    if (refreshPending) return <Loading />;
+    if (refreshPending) return <Loading onSignOut={signOut} />;
     return (
       <ErrorScreen
         title="Your account has no duties at the moment."
@@ -170,7 +170,7 @@ export function ProfileRouter({ tokenRoles, uid, email, auth }: ProfileRouterPro
   return (
     <ServicesProvider services={services}>
       <RoleViewScope role={role} roles={roles} onSwitch={setViewRole}>
-        <Suspense fallback={<Loading />}>{home}</Suspense>
+        <Suspense fallback={<Loading onSignOut={signOut} />}>{home}</Suspense>
       </RoleViewScope>
     </ServicesProvider>
   );
