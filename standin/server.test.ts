@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { MAX_BODY_BYTES, startStandin, type Standin } from './server';
@@ -57,6 +58,44 @@ describe('serving the built app', () => {
       });
     }
     expect((await rawGet('/assets/missing.js')).status).toBe(404);
+  });
+
+  it.each([
+    ['br', 'gzip, deflate, br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip', 'gzip', (body: Buffer) => gunzipSync(body)],
+  ] as const)(
+    'sends a text file compressed with %s when the client takes it',
+    async (encoding, accept, open) => {
+      const reply = await fetch(`${standin.url}/assets/app.js`, {
+        headers: { 'Accept-Encoding': accept },
+      });
+      // fetch undoes the encoding itself; the raw bytes are checked below.
+      expect(reply.headers.get('content-encoding')).toBe(encoding);
+      expect(reply.headers.get('vary')).toBe('Accept-Encoding');
+      expect(await reply.text()).toBe('console.log(1)');
+      const raw = await new Promise<Buffer>((resolve, reject) => {
+        const req = request(
+          `${standin.url}/assets/app.js`,
+          { headers: { 'Accept-Encoding': accept } },
+          (res) => {
+            const parts: Buffer[] = [];
+            res.on('data', (part: Buffer) => parts.push(part));
+            res.on('end', () => resolve(Buffer.concat(parts)));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+      expect(open(raw).toString()).toBe('console.log(1)');
+    },
+  );
+
+  it('sends a file as it is to a client that takes no encoding', async () => {
+    const reply = await fetch(`${standin.url}/assets/app.js`, {
+      headers: { 'Accept-Encoding': 'identity' },
+    });
+    expect(reply.headers.get('content-encoding')).toBeNull();
+    expect(await reply.text()).toBe('console.log(1)');
   });
 
   it.each([

@@ -1,9 +1,10 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { ViteDevServer } from 'vite';
 import { WebSocketServer } from 'ws';
 import { AUTH_PATH, STORE_PATH } from '../src/platform/local/wire';
@@ -164,20 +165,80 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.ttf': 'font/ttf',
 };
 
+/** Text files are sent compressed, as any real host sends them; images and fonts already are. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.txt',
+  '.svg',
+]);
+
+type Encoding = 'br' | 'gzip';
+
+/** The compressed copies made so far, by file, encoding, size and change time. */
+const compressedCopies = new Map<string, Buffer>();
+
+/** The encoding the client takes that we prefer, or null for the file as it is. */
+function chosenEncoding(req: IncomingMessage, file: string): Encoding | null {
+  if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) return null;
+  const accepted = String(req.headers['accept-encoding'] ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => q === undefined || !/^q=0(\.0*)?$/.test(q.trim()))
+    .map(([name]) => name!.toLowerCase());
+  if (accepted.includes('br')) return 'br';
+  if (accepted.includes('gzip')) return 'gzip';
+  return null;
+}
+
+async function compressedCopy(
+  file: string,
+  encoding: Encoding,
+  size: number,
+  changed: number,
+): Promise<Buffer> {
+  const key = `${encoding}:${size}:${changed}:${file}`;
+  let copy = compressedCopies.get(key);
+  if (copy === undefined) {
+    const raw = await readFile(file);
+    copy =
+      encoding === 'br'
+        ? brotliCompressSync(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } })
+        : gzipSync(raw, { level: 9 });
+    compressedCopies.set(key, copy);
+  }
+  return copy;
+}
+
 async function serveFile(
+  req: IncomingMessage,
   res: ServerResponse,
   file: string,
   method: string,
   headers: Record<string, string>,
 ): Promise<void> {
   const info = await stat(file);
-  res.writeHead(200, {
-    'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': info.size,
+  const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const common = {
+    'Content-Type': type,
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    Vary: 'Accept-Encoding',
     ...headers,
-  });
+  };
+  const encoding = chosenEncoding(req, file);
+  if (encoding !== null) {
+    const body = await compressedCopy(file, encoding, info.size, info.mtimeMs);
+    res.writeHead(200, { ...common, 'Content-Encoding': encoding, 'Content-Length': body.length });
+    res.end(method === 'HEAD' ? undefined : body);
+    return;
+  }
+  res.writeHead(200, { ...common, 'Content-Length': info.size });
   if (method === 'HEAD') {
     res.end();
     return;
@@ -224,13 +285,13 @@ async function serveDist(
     return;
   }
   if (await isFile(file)) {
-    await serveFile(res, file, req.method, headers);
+    await serveFile(req, res, file, req.method, headers);
     return;
   }
   if (path.extname(decoded) === '') {
     const index = path.join(root, 'index.html');
     if (await isFile(index)) {
-      await serveFile(res, index, req.method, headers);
+      await serveFile(req, res, index, req.method, headers);
       return;
     }
     sendError(res, 404, 'NOT_FOUND', 'The app is not built: run vite build first.');
