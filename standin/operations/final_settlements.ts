@@ -6,11 +6,10 @@ import { roundToCents } from '../../src/models/money_math';
 import type { StoreWriter } from '../../src/platform/memory/memory_store';
 import { query, where } from '../../src/platform/store/query';
 import { Timestamp } from '../../src/platform/store/timestamp';
-import { ApiError, type OperationContext, type OperationHandler } from '../api';
+import { ApiError, type OperationContext } from '../api';
 import {
   optionalBool,
   optionalText,
-  requireAdmin,
   requireBool,
   requireDay,
   requireMap,
@@ -19,7 +18,9 @@ import {
   requireReason,
   requireText,
 } from './check';
-import { requireId, uaeToday } from './values';
+import { money } from '../../src/utils/money';
+import { ADMIN, noRequest, operation, type RequestInput } from './operation';
+import { addDays, requireId, uaeToday } from './values';
 
 type Doc = Record<string, unknown>;
 type Data = Readonly<Record<string, unknown>>;
@@ -42,12 +43,6 @@ const REVIEW_CONFLICT =
 // ---------------------------------------------------------------------------------------------
 // Days and times
 
-function addDays(day: string, days: number): string {
-  const d = new Date(`${day}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + days);
-  return d.toISOString().slice(0, 10);
-}
-
 /**
  * The time of a change. Never the same millisecond as the record's last change: the version
  * token is built from it, and two changes under one token would let a stale step through.
@@ -64,8 +59,8 @@ function text(value: unknown): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-function noFutureDay(ctx: OperationContext, key: string, day: string): void {
-  if (day > uaeToday(ctx.now()))
+function noFutureDay(now: () => number, key: string, day: string): void {
+  if (day > uaeToday(now()))
     throw new ApiError('INVALID_ARGUMENT', `"${key}" cannot be a day in the future.`);
 }
 
@@ -661,10 +656,8 @@ function loadSettlement(ctx: OperationContext, id: string): Loaded {
 }
 
 /** An administrator's step on one settlement: its id and the version the step was taken on. */
-function requireStep(ctx: OperationContext): { data: Data; eosId: string; version: string } {
-  requireAdmin(ctx);
-  const data = ctx.data;
-  return { data, eosId: requireId(data, 'eosId'), version: requireText(data, 'version') };
+function stepOf(data: Data): { eosId: string; version: string } {
+  return { eosId: requireId(data, 'eosId'), version: requireText(data, 'version') };
 }
 
 /** The settlement as the caller last saw it: refused once it has changed since. */
@@ -705,9 +698,9 @@ function acknowledgedOwnWork(
   doc: Doc,
   ownWords: string,
   step: string,
+  acknowledged: boolean,
 ): string | null {
   const own = ownWork(ctx, doc, ownWords);
-  const acknowledged = optionalBool(ctx.data, 'acknowledgeSelfApproval');
   if (own === null) return null;
   if (!acknowledged) throw new ApiError('PERMISSION_DENIED', own);
   const who = own === SELF_PREPARED ? 'the administrator who prepared it' : 'the person it is for';
@@ -876,115 +869,117 @@ function actionReply(doc: Doc): Record<string, unknown> {
   return reply;
 }
 
-function prepareEndOfService(ctx: OperationContext): Record<string, unknown> {
-  requireAdmin(ctx);
-  const data = ctx.data;
-  const userId = requireId(data, 'userId');
-  const requestedDay =
-    data['lastWorkingDay'] === undefined || data['lastWorkingDay'] === null
-      ? null
-      : requireDay(data, 'lastWorkingDay');
-  const changes = answersOf(data);
-  const version = optionalText(data, 'version');
+const prepareEndOfService = operation({
+  duty: ADMIN,
+  request: ({ data }) => ({
+    userId: requireId(data, 'userId'),
+    requestedDay:
+      data['lastWorkingDay'] === undefined || data['lastWorkingDay'] === null
+        ? null
+        : requireDay(data, 'lastWorkingDay'),
+    changes: answersOf(data),
+    version: optionalText(data, 'version'),
+  }),
+  run(ctx, { userId, requestedDay, changes, version }) {
+    const person = ctx.store.read(`users/${userId}`);
+    if (person === undefined) throw new ApiError('NOT_FOUND', 'No person has this id.');
+    const name = text(person['fullName']) ?? 'This person';
 
-  const person = ctx.store.read(`users/${userId}`);
-  if (person === undefined) throw new ApiError('NOT_FOUND', 'No person has this id.');
-  const name = text(person['fullName']) ?? 'This person';
+    const current = ctx.store
+      .runQuery(query(EOS, where('userId', '==', userId)))
+      .filter((snap) => snap.data()?.['status'] !== 'cancelled')
+      .map((snap) => ({ id: snap.id, doc: snap.data() ?? {} }))
+      .map((s) => ({ ...s, record: EndOfService.fromMap(s.id, s.doc) }))
+      .sort((a, b) => (a.record.lastWorkingDay < b.record.lastWorkingDay ? 1 : -1))[0];
 
-  const current = ctx.store
-    .runQuery(query(EOS, where('userId', '==', userId)))
-    .filter((snap) => snap.data()?.['status'] !== 'cancelled')
-    .map((snap) => ({ id: snap.id, doc: snap.data() ?? {} }))
-    .map((s) => ({ ...s, record: EndOfService.fromMap(s.id, s.doc) }))
-    .sort((a, b) => (a.record.lastWorkingDay < b.record.lastWorkingDay ? 1 : -1))[0];
+    if (
+      version !== null &&
+      version !== '' &&
+      (current === undefined || current.record.version !== version)
+    ) {
+      throw new ApiError(
+        'ABORTED',
+        'This final settlement has changed since you opened it. Reload it to see the latest figures, then try again.',
+      );
+    }
 
-  if (
-    version !== null &&
-    version !== '' &&
-    (current === undefined || current.record.version !== version)
-  ) {
-    throw new ApiError(
-      'ABORTED',
-      'This final settlement has changed since you opened it. Reload it to see the latest figures, then try again.',
-    );
-  }
-
-  let id: string;
-  let doc: Doc;
-  let worked: WorkedOut;
-  if (current !== undefined) {
-    if (current.record.status.name !== 'draft') {
-      const next =
-        current.record.status.name === 'approved'
-          ? 'Reopen it to change the answers.'
-          : 'Record a correction instead.';
-      throw new ApiError(
-        'FAILED_PRECONDITION',
-        `${name}'s final settlement is ${current.record.status.name}. ${next}`,
-      );
+    let id: string;
+    let doc: Doc;
+    let worked: WorkedOut;
+    if (current !== undefined) {
+      if (current.record.status.name !== 'draft') {
+        const next =
+          current.record.status.name === 'approved'
+            ? 'Reopen it to change the answers.'
+            : 'Record a correction instead.';
+        throw new ApiError(
+          'FAILED_PRECONDITION',
+          `${name}'s final settlement is ${current.record.status.name}. ${next}`,
+        );
+      }
+      if (version === null && Object.keys(changes).length > 0) {
+        throw new ApiError(
+          'INVALID_ARGUMENT',
+          '"version" is required to change the answers of a final settlement.',
+        );
+      }
+      if (requestedDay !== null && requestedDay !== current.record.lastWorkingDay) {
+        throw new ApiError(
+          'FAILED_PRECONDITION',
+          `${name}'s final settlement runs to ${current.record.lastWorkingDay}. Correct the end of the employment to move it.`,
+        );
+      }
+      id = current.id;
+      ({ doc, worked } = writeInBatch(ctx, (w) =>
+        writeWorkedOut(ctx, w, {
+          id,
+          userId,
+          lastWorkingDay: current.record.lastWorkingDay,
+          person,
+          previous: current.doc,
+          // Without a version this is the opening call for a leaver, met by a draft: work it out
+          // again, but nobody has saved any answers.
+          changes: version === null ? null : changes,
+          createdVia: null,
+        }),
+      ));
+    } else {
+      if (person['employmentStatus'] !== 'inactive') {
+        throw new ApiError(
+          'FAILED_PRECONDITION',
+          `${name} is still employed. End the employment first.`,
+        );
+      }
+      const lastWorkingDay = requestedDay ?? text(person['terminationDate']);
+      if (lastWorkingDay === null) {
+        throw new ApiError(
+          'INVALID_ARGUMENT',
+          `"lastWorkingDay" is required: none is recorded for ${name}.`,
+        );
+      }
+      id = newSettlementId((p) => ctx.store.read(p), userId, lastWorkingDay);
+      ({ doc, worked } = writeInBatch(ctx, (w) =>
+        writeWorkedOut(ctx, w, {
+          id,
+          userId,
+          lastWorkingDay,
+          person,
+          previous: undefined,
+          changes: Object.keys(changes).length > 0 ? changes : null,
+          createdVia: null,
+        }),
+      ));
     }
-    if (version === null && Object.keys(changes).length > 0) {
-      throw new ApiError(
-        'INVALID_ARGUMENT',
-        '"version" is required to change the answers of a final settlement.',
-      );
-    }
-    if (requestedDay !== null && requestedDay !== current.record.lastWorkingDay) {
-      throw new ApiError(
-        'FAILED_PRECONDITION',
-        `${name}'s final settlement runs to ${current.record.lastWorkingDay}. Correct the end of the employment to move it.`,
-      );
-    }
-    id = current.id;
-    ({ doc, worked } = writeInBatch(ctx, (w) =>
-      writeWorkedOut(ctx, w, {
-        id,
-        userId,
-        lastWorkingDay: current.record.lastWorkingDay,
-        person,
-        previous: current.doc,
-        // Without a version this is the opening call for a leaver, met by a draft: work it out
-        // again, but nobody has saved any answers.
-        changes: version === null ? null : changes,
-        createdVia: null,
-      }),
-    ));
-  } else {
-    if (person['employmentStatus'] !== 'inactive') {
-      throw new ApiError(
-        'FAILED_PRECONDITION',
-        `${name} is still employed. End the employment first.`,
-      );
-    }
-    const lastWorkingDay = requestedDay ?? text(person['terminationDate']);
-    if (lastWorkingDay === null) {
-      throw new ApiError(
-        'INVALID_ARGUMENT',
-        `"lastWorkingDay" is required: none is recorded for ${name}.`,
-      );
-    }
-    id = newSettlementId((p) => ctx.store.read(p), userId, lastWorkingDay);
-    ({ doc, worked } = writeInBatch(ctx, (w) =>
-      writeWorkedOut(ctx, w, {
-        id,
-        userId,
-        lastWorkingDay,
-        person,
-        previous: undefined,
-        changes: Object.keys(changes).length > 0 ? changes : null,
-        createdVia: null,
-      }),
-    ));
-  }
-  return {
-    eosId: id,
-    ready: worked.ready,
-    status: 'draft',
-    revision: doc['revision'],
-    version: EndOfService.fromMap(id, ctx.store.read(`${EOS}/${id}`) ?? {}).version,
-    dueBy: worked.dueBy,
-  };
-}
+    return {
+      eosId: id,
+      ready: worked.ready,
+      status: 'draft',
+      revision: doc['revision'],
+      version: EndOfService.fromMap(id, ctx.store.read(`${EOS}/${id}`) ?? {}).version,
+      dueBy: worked.dueBy,
+    };
+  },
+});
 
 function writeInBatch<T>(ctx: OperationContext, write: (w: StoreWriter) => T): T {
   let out: T | undefined;
@@ -994,265 +989,304 @@ function writeInBatch<T>(ctx: OperationContext, write: (w: StoreWriter) => T): T
   return out as T;
 }
 
-function approveEndOfService(ctx: OperationContext): Record<string, unknown> {
-  const { eosId, version } = requireStep(ctx);
-  const loaded = loadAtVersion(ctx, eosId, version);
-  requireStatus(loaded, ['draft'], 'approved');
-  const { record, doc } = loaded;
-  if (record.blockers.length > 0 || !record.ready) {
-    const what = record.blockers.map((b) => b.message).join(' ');
-    throw new ApiError('FAILED_PRECONDITION', `Something still blocks approval. ${what}`.trim());
-  }
-  if (!record.inputs.savedByAdmin) {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      'Check the answers and tap Save and recalculate before approving.',
-    );
-  }
-  const finalMonth = finalMonthOf((p) => ctx.store.read(p), record.userId, record.lastWorkingDay);
-  if (finalMonth !== null && !APPROVED_OR_DONE.includes(finalMonth.status)) {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      `The final month (${finalMonth.payPeriod}) is ${finalMonth.status}. Approve it first.`,
-    );
-  }
-  const own = acknowledgedOwnWork(ctx, doc, OWN_SETTLEMENT, 'Approved');
-
-  const at = changeTime(ctx, doc);
-  const next: Doc = {
-    ...doc,
-    status: 'approved',
-    approvedAt: at,
-    approvedBy: ctx.caller.uid,
-    updatedAt: at,
-  };
-  next['result'] = { ...(doc['result'] as Doc), finalMonth: finalMonth ?? null };
-  next['selfApproved'] = false;
-  next['selfApprovalReasons'] = [];
-  if (own !== null) markSelfApproved(next, own);
-  ctx.store.set(loaded.path, next);
-  return actionReply(next);
+/** A step that also carries the caller's acknowledgement of acting on their own work. */
+function ownStepOf(data: Data): { eosId: string; version: string; acknowledged: boolean } {
+  return { ...stepOf(data), acknowledged: optionalBool(data, 'acknowledgeSelfApproval') };
 }
 
-function markEndOfServicePaid(ctx: OperationContext): Record<string, unknown> {
-  const { data, eosId, version } = requireStep(ctx);
-  const paymentReference = requireReason(data, 'paymentReference', MIN_REFERENCE);
-  const method = requireOneOf(data, 'method', PAYMENT_METHODS);
-  const paidOn = requireDay(data, 'paidOn');
-  noFutureDay(ctx, 'paidOn', paidOn);
-  const receipt = text(optionalText(data, 'receiptReference'));
-  if (receipt !== null && receipt.length < MIN_REFERENCE) {
-    throw new ApiError(
-      'INVALID_ARGUMENT',
-      `"receiptReference" must be at least ${MIN_REFERENCE} characters.`,
-    );
-  }
-  const loaded = loadAtVersion(ctx, eosId, version);
-  requireStatus(loaded, ['approved'], 'marked paid');
-  const { record, doc } = loaded;
-  if (record.lastWorkingDay !== '' && paidOn < record.lastWorkingDay) {
-    throw new ApiError(
-      'INVALID_ARGUMENT',
-      `"paidOn" cannot be before the last working day (${record.lastWorkingDay}).`,
-    );
-  }
-  const finalMonth = finalMonthOf((p) => ctx.store.read(p), record.userId, record.lastWorkingDay);
-  const period = record.lastWorkingDay.slice(0, 7);
-  if (finalMonth === null) {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      `No settlement for the final month (${period}) exists yet. Work it out and pay it first.`,
-    );
-  }
-  if (!PAY_DONE.includes(finalMonth.status)) {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      `The final month (${period}) is ${finalMonth.status}. Pay it first.`,
-    );
-  }
-  const own = acknowledgedOwnWork(ctx, doc, OWN_SETTLEMENT, 'Marked paid');
-
-  const at = changeTime(ctx, doc);
-  const daysLate =
-    record.dueBy === null ? null : Math.max(0, eosDaysBetween(record.dueBy, paidOn) ?? 0);
-  const next: Doc = {
-    ...doc,
-    status: 'paid',
-    paidOn,
-    paymentReference,
-    paymentMethod: method,
-    paidBy: ctx.caller.uid,
-    paidAt: at,
-    updatedAt: at,
-  };
-  next['result'] = { ...(doc['result'] as Doc), finalMonth };
-  if (daysLate !== null) next['daysLate'] = daysLate;
-  if (receipt !== null) {
-    next['receiptReference'] = receipt;
-    next['receiptReceivedOn'] = paidOn;
-  }
-  if (method === 'cash') {
-    const result = next['result'] as Doc;
-    const flags = Array.isArray(result['counselFlags']) ? (result['counselFlags'] as Doc[]) : [];
-    result['counselFlags'] = [
-      ...flags.filter((f) => f['code'] !== 'cash_payment'),
-      {
-        code: 'cash_payment',
-        message: 'The final dues were paid in cash; counsel to confirm this is acceptable.',
-      },
-    ];
-  }
-  if (own !== null) markSelfApproved(next, own);
-
-  ctx.store.batch((w) => {
-    w.set(loaded.path, next);
-    // The advances' fate is carried out now that the money has gone, against what they owe today.
-    for (const outcome of record.loans) {
-      const loanPath = `loans/${outcome.loanId}`;
-      const loan = w.read(loanPath);
-      if (loan === undefined || (loan['status'] ?? 'active') !== 'active') continue;
-      const owed = typeof loan['outstanding'] === 'number' ? (loan['outstanding'] as number) : 0;
-      const remaining = Math.max(0, roundToCents(owed - outcome.recovered));
-      const fate: Doc =
-        remaining === 0
-          ? { status: 'settled', outstanding: 0 }
-          : outcome.decision === 'write_off'
-            ? { status: 'written_off', outstanding: 0, writtenOffAmount: remaining }
-            : { status: 'exit_debt', outstanding: remaining };
-      w.set(loanPath, {
-        ...loan,
-        ...fate,
-        endOfServiceId: loaded.id,
-        recoveredAtExit: outcome.recovered,
-        updatedAt: at,
-      });
+const approveEndOfService = operation({
+  duty: ADMIN,
+  request: ({ data }) => ownStepOf(data),
+  run(ctx, { eosId, version, acknowledged }) {
+    const loaded = loadAtVersion(ctx, eosId, version);
+    requireStatus(loaded, ['draft'], 'approved');
+    const { record, doc } = loaded;
+    if (record.blockers.length > 0 || !record.ready) {
+      const what = record.blockers.map((b) => b.message).join(' ');
+      throw new ApiError('FAILED_PRECONDITION', `Something still blocks approval. ${what}`.trim());
     }
-  });
-  return actionReply(next);
-}
+    if (!record.inputs.savedByAdmin) {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        'Check the answers and tap Save and recalculate before approving.',
+      );
+    }
+    const finalMonth = finalMonthOf((p) => ctx.store.read(p), record.userId, record.lastWorkingDay);
+    if (finalMonth !== null && !APPROVED_OR_DONE.includes(finalMonth.status)) {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        `The final month (${finalMonth.payPeriod}) is ${finalMonth.status}. Approve it first.`,
+      );
+    }
+    const own = acknowledgedOwnWork(ctx, doc, OWN_SETTLEMENT, 'Approved', acknowledged);
 
-function recordEndOfServiceReceipt(ctx: OperationContext): Record<string, unknown> {
-  const { data, eosId, version } = requireStep(ctx);
-  const receiptReference = requireReason(data, 'receiptReference', MIN_REFERENCE);
-  const receivedOn = requireDay(data, 'receivedOn');
-  noFutureDay(ctx, 'receivedOn', receivedOn);
-  const loaded = loadAtVersion(ctx, eosId, version);
-  requireStatus(loaded, ['paid'], 'given a receipt');
-  const paidOn = loaded.record.paidOn;
-  if (paidOn !== null && receivedOn < paidOn) {
-    throw new ApiError(
-      'INVALID_ARGUMENT',
-      `"receivedOn" cannot be before the day it was paid (${paidOn}).`,
-    );
-  }
-  const at = changeTime(ctx, loaded.doc);
-  ctx.store.set(loaded.path, {
-    ...loaded.doc,
-    receiptReference,
-    receiptReceivedOn: receivedOn,
-    updatedAt: at,
-  });
-  return {};
-}
+    const at = changeTime(ctx, doc);
+    const next: Doc = {
+      ...doc,
+      status: 'approved',
+      approvedAt: at,
+      approvedBy: ctx.caller.uid,
+      updatedAt: at,
+    };
+    next['result'] = { ...(doc['result'] as Doc), finalMonth: finalMonth ?? null };
+    next['selfApproved'] = false;
+    next['selfApprovalReasons'] = [];
+    if (own !== null) markSelfApproved(next, own);
+    ctx.store.set(loaded.path, next);
+    return actionReply(next);
+  },
+});
 
-function cancelEndOfService(ctx: OperationContext): Record<string, unknown> {
-  const { data, eosId, version } = requireStep(ctx);
-  const reason = requireReason(data, 'reason', MIN_REASON);
-  const loaded = loadAtVersion(ctx, eosId, version);
-  requireStatus(loaded, ['draft', 'approved'], 'cancelled');
-  const at = changeTime(ctx, loaded.doc);
-  ctx.store.set(loaded.path, {
-    ...loaded.doc,
-    status: 'cancelled',
-    cancelReason: reason,
-    cancelledBy: ctx.caller.uid,
-    cancelledAt: at,
-    // Nothing is left to look at twice in a settlement that will never be paid.
-    awaitingSecondReview: false,
-    updatedAt: at,
-  });
-  return {};
-}
+const markEndOfServicePaid = operation({
+  duty: ADMIN,
+  request: ({ data, now }) => {
+    const paymentReference = requireReason(data, 'paymentReference', MIN_REFERENCE);
+    const method = requireOneOf(data, 'method', PAYMENT_METHODS);
+    const paidOn = requireDay(data, 'paidOn');
+    noFutureDay(now, 'paidOn', paidOn);
+    const receipt = text(optionalText(data, 'receiptReference'));
+    if (receipt !== null && receipt.length < MIN_REFERENCE) {
+      throw new ApiError(
+        'INVALID_ARGUMENT',
+        `"receiptReference" must be at least ${MIN_REFERENCE} characters.`,
+      );
+    }
+    return { ...ownStepOf(data), paymentReference, method, paidOn, receipt };
+  },
+  run(ctx, { eosId, version, acknowledged, paymentReference, method, paidOn, receipt }) {
+    const loaded = loadAtVersion(ctx, eosId, version);
+    requireStatus(loaded, ['approved'], 'marked paid');
+    const { record, doc } = loaded;
+    if (record.lastWorkingDay !== '' && paidOn < record.lastWorkingDay) {
+      throw new ApiError(
+        'INVALID_ARGUMENT',
+        `"paidOn" cannot be before the last working day (${record.lastWorkingDay}).`,
+      );
+    }
+    const finalMonth = finalMonthOf((p) => ctx.store.read(p), record.userId, record.lastWorkingDay);
+    const period = record.lastWorkingDay.slice(0, 7);
+    if (finalMonth === null) {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        `No settlement for the final month (${period}) exists yet. Work it out and pay it first.`,
+      );
+    }
+    if (!PAY_DONE.includes(finalMonth.status)) {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        `The final month (${period}) is ${finalMonth.status}. Pay it first.`,
+      );
+    }
+    const own = acknowledgedOwnWork(ctx, doc, OWN_SETTLEMENT, 'Marked paid', acknowledged);
 
-function reopenEndOfService(ctx: OperationContext): Record<string, unknown> {
-  const { data, eosId, version } = requireStep(ctx);
-  const reason = requireReason(data, 'reason', MIN_REASON);
-  const loaded = loadAtVersion(ctx, eosId, version);
-  requireStatus(loaded, ['approved'], 'reopened');
-  const at = changeTime(ctx, loaded.doc);
-  const next: Doc = {
-    ...loaded.doc,
-    status: 'draft',
-    reopenReason: reason,
-    reopenedBy: ctx.caller.uid,
-    reopenedAt: at,
-    updatedAt: at,
-  };
-  // The approval is withdrawn, and with it the second look it called for.
-  for (const key of ['approvedAt', 'approvedBy', 'secondReview']) delete next[key];
-  Object.assign(next, {
-    selfApproved: false,
-    selfApprovalReasons: [],
-    awaitingSecondReview: false,
-    secondReviewReasons: [],
-  });
-  ctx.store.set(loaded.path, next);
-  return {};
-}
+    const at = changeTime(ctx, doc);
+    const daysLate =
+      record.dueBy === null ? null : Math.max(0, eosDaysBetween(record.dueBy, paidOn) ?? 0);
+    const next: Doc = {
+      ...doc,
+      status: 'paid',
+      paidOn,
+      paymentReference,
+      paymentMethod: method,
+      paidBy: ctx.caller.uid,
+      paidAt: at,
+      updatedAt: at,
+    };
+    next['result'] = { ...(doc['result'] as Doc), finalMonth };
+    if (daysLate !== null) next['daysLate'] = daysLate;
+    if (receipt !== null) {
+      next['receiptReference'] = receipt;
+      next['receiptReceivedOn'] = paidOn;
+    }
+    if (method === 'cash') {
+      const result = next['result'] as Doc;
+      const flags = Array.isArray(result['counselFlags']) ? (result['counselFlags'] as Doc[]) : [];
+      result['counselFlags'] = [
+        ...flags.filter((f) => f['code'] !== 'cash_payment'),
+        {
+          code: 'cash_payment',
+          message: 'The final dues were paid in cash; counsel to confirm this is acceptable.',
+        },
+      ];
+    }
+    if (own !== null) markSelfApproved(next, own);
 
-function reviewEndOfService(ctx: OperationContext): Record<string, unknown> {
-  const { data, eosId, version } = requireStep(ctx);
-  const outcome = requireOneOf(data, 'outcome', ['looks_right', 'needs_a_second_look'] as const);
-  const note = text(optionalText(data, 'note'));
-  if (outcome === 'needs_a_second_look' && (note === null || note.length < MIN_REASON)) {
-    throw new ApiError(
-      'INVALID_ARGUMENT',
-      `"note" must say what needs a second look, in at least ${MIN_REASON} characters.`,
-    );
-  }
-  const loaded = loadAtVersion(ctx, eosId, version);
-  if (loaded.doc['awaitingSecondReview'] !== true) {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      'No second look is waiting on this final settlement.',
-    );
-  }
-  if (hasHandIn(ctx, loaded.doc)) throw new ApiError('PERMISSION_DENIED', REVIEW_CONFLICT);
-  const at = changeTime(ctx, loaded.doc);
-  const secondReview: Doc = { outcome, by: ctx.caller.uid, at };
-  if (note !== null) secondReview['note'] = note;
-  ctx.store.set(loaded.path, {
-    ...loaded.doc,
-    secondReview,
-    awaitingSecondReview: false,
-    updatedAt: at,
-  });
-  return {};
-}
-
-function endOfServiceAwaitingReview(ctx: OperationContext): Record<string, unknown> {
-  requireAdmin(ctx);
-  const items = ctx.store
-    .list(EOS)
-    .map((snap) => ({ id: snap.id, doc: snap.data() ?? {} }))
-    .filter(({ doc }) => doc['awaitingSecondReview'] === true && doc['status'] !== 'cancelled')
-    .map(({ id, doc }) => {
-      const record = EndOfService.fromMap(id, doc);
-      const conflict = hasHandIn(ctx, doc);
-      const item: Doc = {
-        eosId: id,
-        employeeName: record.employeeName,
-        netPayable: record.netPayable,
-        reasons: [...record.secondReviewReasons],
-        canReview: !conflict,
-        status: record.status.name,
-        version: record.version,
-      };
-      if (conflict) item['conflict'] = true;
-      return item;
+    ctx.store.batch((w) => {
+      w.set(loaded.path, next);
+      // The advances' fate is carried out now that the money has gone, against what they owe today.
+      for (const outcome of record.loans) {
+        const loanPath = `loans/${outcome.loanId}`;
+        const loan = w.read(loanPath);
+        if (loan === undefined || (loan['status'] ?? 'active') !== 'active') continue;
+        const owed = typeof loan['outstanding'] === 'number' ? (loan['outstanding'] as number) : 0;
+        const remaining = Math.max(0, roundToCents(owed - outcome.recovered));
+        const fate: Doc =
+          remaining === 0
+            ? { status: 'settled', outstanding: 0 }
+            : outcome.decision === 'write_off'
+              ? { status: 'written_off', outstanding: 0, writtenOffAmount: remaining }
+              : { status: 'exit_debt', outstanding: remaining };
+        w.set(loanPath, {
+          ...loan,
+          ...fate,
+          endOfServiceId: loaded.id,
+          recoveredAtExit: outcome.recovered,
+          updatedAt: at,
+        });
+      }
     });
-  return { items };
+    return actionReply(next);
+  },
+});
+
+const recordEndOfServiceReceipt = operation({
+  duty: ADMIN,
+  request: ({ data, now }) => {
+    const receiptReference = requireReason(data, 'receiptReference', MIN_REFERENCE);
+    const receivedOn = requireDay(data, 'receivedOn');
+    noFutureDay(now, 'receivedOn', receivedOn);
+    return { ...stepOf(data), receiptReference, receivedOn };
+  },
+  run(ctx, { eosId, version, receiptReference, receivedOn }) {
+    const loaded = loadAtVersion(ctx, eosId, version);
+    requireStatus(loaded, ['paid'], 'given a receipt');
+    const paidOn = loaded.record.paidOn;
+    if (paidOn !== null && receivedOn < paidOn) {
+      throw new ApiError(
+        'INVALID_ARGUMENT',
+        `"receivedOn" cannot be before the day it was paid (${paidOn}).`,
+      );
+    }
+    const at = changeTime(ctx, loaded.doc);
+    ctx.store.set(loaded.path, {
+      ...loaded.doc,
+      receiptReference,
+      receiptReceivedOn: receivedOn,
+      updatedAt: at,
+    });
+    return {};
+  },
+});
+
+/** A step taken with a written reason. */
+function reasonedStepOf({ data }: RequestInput): {
+  eosId: string;
+  version: string;
+  reason: string;
+} {
+  return { ...stepOf(data), reason: requireReason(data, 'reason', MIN_REASON) };
 }
+
+const cancelEndOfService = operation({
+  duty: ADMIN,
+  request: reasonedStepOf,
+  run(ctx, { eosId, version, reason }) {
+    const loaded = loadAtVersion(ctx, eosId, version);
+    requireStatus(loaded, ['draft', 'approved'], 'cancelled');
+    const at = changeTime(ctx, loaded.doc);
+    ctx.store.set(loaded.path, {
+      ...loaded.doc,
+      status: 'cancelled',
+      cancelReason: reason,
+      cancelledBy: ctx.caller.uid,
+      cancelledAt: at,
+      // Nothing is left to look at twice in a settlement that will never be paid.
+      awaitingSecondReview: false,
+      updatedAt: at,
+    });
+    return {};
+  },
+});
+
+const reopenEndOfService = operation({
+  duty: ADMIN,
+  request: reasonedStepOf,
+  run(ctx, { eosId, version, reason }) {
+    const loaded = loadAtVersion(ctx, eosId, version);
+    requireStatus(loaded, ['approved'], 'reopened');
+    const at = changeTime(ctx, loaded.doc);
+    const next: Doc = {
+      ...loaded.doc,
+      status: 'draft',
+      reopenReason: reason,
+      reopenedBy: ctx.caller.uid,
+      reopenedAt: at,
+      updatedAt: at,
+    };
+    // The approval is withdrawn, and with it the second look it called for.
+    for (const key of ['approvedAt', 'approvedBy', 'secondReview']) delete next[key];
+    Object.assign(next, {
+      selfApproved: false,
+      selfApprovalReasons: [],
+      awaitingSecondReview: false,
+      secondReviewReasons: [],
+    });
+    ctx.store.set(loaded.path, next);
+    return {};
+  },
+});
+
+const reviewEndOfService = operation({
+  duty: ADMIN,
+  request: ({ data }) => {
+    const outcome = requireOneOf(data, 'outcome', ['looks_right', 'needs_a_second_look'] as const);
+    const note = text(optionalText(data, 'note'));
+    if (outcome === 'needs_a_second_look' && (note === null || note.length < MIN_REASON)) {
+      throw new ApiError(
+        'INVALID_ARGUMENT',
+        `"note" must say what needs a second look, in at least ${MIN_REASON} characters.`,
+      );
+    }
+    return { ...stepOf(data), outcome, note };
+  },
+  run(ctx, { eosId, version, outcome, note }) {
+    const loaded = loadAtVersion(ctx, eosId, version);
+    if (loaded.doc['awaitingSecondReview'] !== true) {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        'No second look is waiting on this final settlement.',
+      );
+    }
+    if (hasHandIn(ctx, loaded.doc)) throw new ApiError('PERMISSION_DENIED', REVIEW_CONFLICT);
+    const at = changeTime(ctx, loaded.doc);
+    const secondReview: Doc = { outcome, by: ctx.caller.uid, at };
+    if (note !== null) secondReview['note'] = note;
+    ctx.store.set(loaded.path, {
+      ...loaded.doc,
+      secondReview,
+      awaitingSecondReview: false,
+      updatedAt: at,
+    });
+    return {};
+  },
+});
+
+const endOfServiceAwaitingReview = operation({
+  duty: ADMIN,
+  request: noRequest,
+  run(ctx) {
+    const items = ctx.store
+      .list(EOS)
+      .map((snap) => ({ id: snap.id, doc: snap.data() ?? {} }))
+      .filter(({ doc }) => doc['awaitingSecondReview'] === true && doc['status'] !== 'cancelled')
+      .map(({ id, doc }) => {
+        const record = EndOfService.fromMap(id, doc);
+        const conflict = hasHandIn(ctx, doc);
+        const item: Doc = {
+          eosId: id,
+          employeeName: record.employeeName,
+          netPayable: record.netPayable,
+          reasons: [...record.secondReviewReasons],
+          canReview: !conflict,
+          status: record.status.name,
+          version: record.version,
+        };
+        if (conflict) item['conflict'] = true;
+        return item;
+      });
+    return { items };
+  },
+});
 
 /** "b***@halvene.example": enough to recognise the address, not enough to copy it. */
 function maskedAddress(address: string): string {
@@ -1299,192 +1333,214 @@ function statementText(record: EndOfService, includeCertificate: boolean): strin
   return rows.join('\n');
 }
 
-function sendEndOfServiceStatement(ctx: OperationContext): Record<string, unknown> {
-  requireAdmin(ctx);
-  const data = ctx.data;
-  const eosId = requireId(data, 'eosId');
-  const to = text(optionalText(data, 'to'));
-  if (to !== null && !EMAIL_PATTERN.test(to))
-    throw new ApiError('INVALID_ARGUMENT', '"to" must be an email address.');
-  const includeCertificate = requireBool(data, 'includeCertificate');
-  const loaded = loadSettlement(ctx, eosId);
-  requireStatus(loaded, ['approved', 'paid'], 'sent as a statement');
-  const { record, doc } = loaded;
-  const onFile = record.isDeath ? null : text(ctx.store.read(`users/${record.userId}`)?.['email']);
-  const address = to ?? onFile;
-  if (address === null) {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      record.isDeath
-        ? 'Enter the email address of the family member the dues are paid to.'
-        : `No email address is on file for ${record.employeeName}. Enter one.`,
-    );
-  }
-  const body = statementText(record, includeCertificate);
-  // The same statement to the same address is not sent twice; the text still comes back.
-  if (
-    doc['statementSentTo'] === address.toLowerCase() &&
-    doc['statementSentVersion'] === record.version
-  ) {
-    return { sent: false, alreadySent: true, text: body };
-  }
-  // No mail leaves the stand-in; the sending is recorded as the server would record it. The
-  // settlement's own time is left alone, so the version the page holds stays good.
-  ctx.store.set(loaded.path, {
-    ...doc,
-    statementSentAt: Timestamp.fromMillis(ctx.now()),
-    statementSentTo: address.toLowerCase(),
-    statementSentToMasked: maskedAddress(address),
-    statementSentVersion: record.version,
-    statementCount: record.statementCount + 1,
-    statementIncludedCertificate: includeCertificate,
-  });
-  return { sent: true, alreadySent: false, text: body };
-}
-
-function recordEndOfServiceCorrection(ctx: OperationContext): Record<string, unknown> {
-  requireAdmin(ctx);
-  const data = ctx.data;
-  const eosId = requireId(data, 'eosId');
-  const amount = roundToCents(requireNumber(data, 'amount'));
-  if (amount === 0 || Math.abs(amount) > MAX_AMOUNT) {
-    throw new ApiError(
-      'INVALID_ARGUMENT',
-      '"amount" must be a difference of at least one fils, above or below zero.',
-    );
-  }
-  const reason = requireReason(data, 'reason', MIN_REASON);
-  const loaded = loadSettlement(ctx, eosId);
-  requireStatus(loaded, ['paid'], 'corrected; change the settlement itself while it is open');
-  const { record, doc } = loaded;
-  const own = acknowledgedOwnWork(ctx, doc, OWN_PAY, 'Correction recorded');
-
-  const id = `adj-eos-${randomUUID().slice(0, 12)}`;
-  const at = changeTime(ctx, doc);
-  const adjustment: Doc = {
-    userId: record.userId,
-    employeeName: record.employeeName,
-    fromPeriod: record.lastWorkingDay.slice(0, 7),
-    amount,
-    outstanding: amount,
-    status: 'pending',
-    source: 'end_of_service',
-    reason,
-    endOfServiceId: loaded.id,
-    createdBy: ctx.caller.uid,
-    createdAt: at,
-    selfApproved: own !== null,
-  };
-  ctx.store.batch((w) => {
-    w.set(`payAdjustments/${id}`, adjustment);
-    if (own !== null) {
-      const next: Doc = { ...doc, updatedAt: at };
-      askSecondLook(next, own);
-      w.set(loaded.path, next);
+const sendEndOfServiceStatement = operation({
+  duty: ADMIN,
+  request: ({ data }) => {
+    const eosId = requireId(data, 'eosId');
+    const to = text(optionalText(data, 'to'));
+    if (to !== null && !EMAIL_PATTERN.test(to))
+      throw new ApiError('INVALID_ARGUMENT', '"to" must be an email address.');
+    return { eosId, to, includeCertificate: requireBool(data, 'includeCertificate') };
+  },
+  run(ctx, { eosId, to, includeCertificate }) {
+    const loaded = loadSettlement(ctx, eosId);
+    requireStatus(loaded, ['approved', 'paid'], 'sent as a statement');
+    const { record, doc } = loaded;
+    const onFile = record.isDeath
+      ? null
+      : text(ctx.store.read(`users/${record.userId}`)?.['email']);
+    const address = to ?? onFile;
+    if (address === null) {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        record.isDeath
+          ? 'Enter the email address of the family member the dues are paid to.'
+          : `No email address is on file for ${record.employeeName}. Enter one.`,
+      );
     }
-  });
-  return { adjustmentId: id };
-}
-
-function settleEndOfServiceCorrection(ctx: OperationContext): Record<string, unknown> {
-  requireAdmin(ctx);
-  const data = ctx.data;
-  const adjustmentId = requireId(data, 'adjustmentId');
-  const action = requireOneOf(data, 'action', ['pay', 'cancel'] as const);
-  const change: Doc =
-    action === 'pay'
-      ? {
-          paymentReference: requireReason(data, 'paymentReference', MIN_REFERENCE),
-          paymentMethod: requireOneOf(data, 'method', PAYMENT_METHODS),
-        }
-      : { cancelReason: requireReason(data, 'reason', MIN_REASON) };
-
-  const path = `payAdjustments/${adjustmentId}`;
-  const adjustment = ctx.store.read(path);
-  if (adjustment === undefined) throw new ApiError('NOT_FOUND', 'This correction does not exist.');
-  const eosId = text(adjustment['endOfServiceId']);
-  if (eosId === null) {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      'This pay adjustment does not belong to a final settlement.',
-    );
-  }
-  if (adjustment['status'] !== 'pending') {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      `This correction is already ${String(adjustment['status'])}.`,
-    );
-  }
-  const loaded = loadSettlement(ctx, eosId);
-  const own = acknowledgedOwnWork(
-    ctx,
-    loaded.doc,
-    OWN_PAY,
-    action === 'pay' ? 'Correction marked paid' : 'Correction cancelled',
-  );
-
-  const at = changeTime(ctx, loaded.doc);
-  const settled: Doc = {
-    ...adjustment,
-    ...change,
-    status: action === 'pay' ? 'paid' : 'cancelled',
-    outstanding: 0,
-    settledBy: ctx.caller.uid,
-    settledAt: at,
-  };
-  if (own !== null) settled['selfApproved'] = true;
-  ctx.store.batch((w) => {
-    w.set(path, settled);
-    if (own !== null) {
-      const next: Doc = { ...loaded.doc, updatedAt: at };
-      askSecondLook(next, own);
-      w.set(loaded.path, next);
+    const body = statementText(record, includeCertificate);
+    // The same statement to the same address is not sent twice; the text still comes back.
+    if (
+      doc['statementSentTo'] === address.toLowerCase() &&
+      doc['statementSentVersion'] === record.version
+    ) {
+      return { sent: false, alreadySent: true, text: body };
     }
-  });
-  return {};
-}
+    // No mail leaves the stand-in; the sending is recorded as the server would record it. The
+    // settlement's own time is left alone, so the version the page holds stays good.
+    ctx.store.set(loaded.path, {
+      ...doc,
+      statementSentAt: Timestamp.fromMillis(ctx.now()),
+      statementSentTo: address.toLowerCase(),
+      statementSentToMasked: maskedAddress(address),
+      statementSentVersion: record.version,
+      statementCount: record.statementCount + 1,
+      statementIncludedCertificate: includeCertificate,
+    });
+    return { sent: true, alreadySent: false, text: body };
+  },
+});
 
-function recordExitDebtRepayment(ctx: OperationContext): Record<string, unknown> {
-  requireAdmin(ctx);
-  const data = ctx.data;
-  const loanId = requireId(data, 'loanId');
-  const amount = roundToCents(requireNumber(data, 'amount'));
-  if (amount <= 0) throw new ApiError('INVALID_ARGUMENT', '"amount" must be above zero.');
-  const reference = requireReason(data, 'reference', MIN_REFERENCE);
-  const receivedOn = requireDay(data, 'receivedOn');
-  noFutureDay(ctx, 'receivedOn', receivedOn);
+const recordEndOfServiceCorrection = operation({
+  duty: ADMIN,
+  request: ({ data }) => {
+    const eosId = requireId(data, 'eosId');
+    const amount = roundToCents(requireNumber(data, 'amount'));
+    if (amount === 0 || Math.abs(amount) > MAX_AMOUNT) {
+      throw new ApiError(
+        'INVALID_ARGUMENT',
+        '"amount" must be a difference of at least one fils, above or below zero.',
+      );
+    }
+    const reason = requireReason(data, 'reason', MIN_REASON);
+    const acknowledged = optionalBool(data, 'acknowledgeSelfApproval');
+    return { eosId, amount, reason, acknowledged };
+  },
+  run(ctx, { eosId, amount, reason, acknowledged }) {
+    const loaded = loadSettlement(ctx, eosId);
+    requireStatus(loaded, ['paid'], 'corrected; change the settlement itself while it is open');
+    const { record, doc } = loaded;
+    const own = acknowledgedOwnWork(ctx, doc, OWN_PAY, 'Correction recorded', acknowledged);
 
-  const path = `loans/${loanId}`;
-  const loan = ctx.store.read(path);
-  if (loan === undefined) throw new ApiError('NOT_FOUND', 'This advance does not exist.');
-  if (loan['status'] !== 'exit_debt') {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      'Only an advance owed after leaving takes a repayment here.',
+    const id = `adj-eos-${randomUUID().slice(0, 12)}`;
+    const at = changeTime(ctx, doc);
+    const adjustment: Doc = {
+      userId: record.userId,
+      employeeName: record.employeeName,
+      fromPeriod: record.lastWorkingDay.slice(0, 7),
+      amount,
+      outstanding: amount,
+      status: 'pending',
+      source: 'end_of_service',
+      reason,
+      endOfServiceId: loaded.id,
+      createdBy: ctx.caller.uid,
+      createdAt: at,
+      selfApproved: own !== null,
+    };
+    ctx.store.batch((w) => {
+      w.set(`payAdjustments/${id}`, adjustment);
+      if (own !== null) {
+        const next: Doc = { ...doc, updatedAt: at };
+        askSecondLook(next, own);
+        w.set(loaded.path, next);
+      }
+    });
+    return { adjustmentId: id };
+  },
+});
+
+const settleEndOfServiceCorrection = operation({
+  duty: ADMIN,
+  request: ({ data }) => {
+    const adjustmentId = requireId(data, 'adjustmentId');
+    const action = requireOneOf(data, 'action', ['pay', 'cancel'] as const);
+    const change: Doc =
+      action === 'pay'
+        ? {
+            paymentReference: requireReason(data, 'paymentReference', MIN_REFERENCE),
+            paymentMethod: requireOneOf(data, 'method', PAYMENT_METHODS),
+          }
+        : { cancelReason: requireReason(data, 'reason', MIN_REASON) };
+    const acknowledged = optionalBool(data, 'acknowledgeSelfApproval');
+    return { adjustmentId, action, change, acknowledged };
+  },
+  run(ctx, { adjustmentId, action, change, acknowledged }) {
+    const path = `payAdjustments/${adjustmentId}`;
+    const adjustment = ctx.store.read(path);
+    if (adjustment === undefined)
+      throw new ApiError('NOT_FOUND', 'This correction does not exist.');
+    const eosId = text(adjustment['endOfServiceId']);
+    if (eosId === null) {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        'This pay adjustment does not belong to a final settlement.',
+      );
+    }
+    if (adjustment['status'] !== 'pending') {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        `This correction is already ${String(adjustment['status'])}.`,
+      );
+    }
+    const loaded = loadSettlement(ctx, eosId);
+    const own = acknowledgedOwnWork(
+      ctx,
+      loaded.doc,
+      OWN_PAY,
+      action === 'pay' ? 'Correction marked paid' : 'Correction cancelled',
+      acknowledged,
     );
-  }
-  const owed = typeof loan['outstanding'] === 'number' ? (loan['outstanding'] as number) : 0;
-  if (amount > roundToCents(owed)) {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      `AED ${amount.toFixed(2)} is more than the AED ${owed.toFixed(2)} still owed.`,
-    );
-  }
-  const remaining = roundToCents(owed - amount);
-  const repayments = Array.isArray(loan['exitRepayments'])
-    ? (loan['exitRepayments'] as unknown[])
-    : [];
-  ctx.store.set(path, {
-    ...loan,
-    outstanding: remaining,
-    status: remaining === 0 ? 'settled' : 'exit_debt',
-    exitRepayments: [...repayments, { amount, reference, receivedOn, recordedBy: ctx.caller.uid }],
-    updatedAt: Timestamp.fromMillis(ctx.now()),
-  });
-  return { outstanding: remaining };
-}
 
-export const handlers: Record<string, OperationHandler> = {
+    const at = changeTime(ctx, loaded.doc);
+    const settled: Doc = {
+      ...adjustment,
+      ...change,
+      status: action === 'pay' ? 'paid' : 'cancelled',
+      outstanding: 0,
+      settledBy: ctx.caller.uid,
+      settledAt: at,
+    };
+    if (own !== null) settled['selfApproved'] = true;
+    ctx.store.batch((w) => {
+      w.set(path, settled);
+      if (own !== null) {
+        const next: Doc = { ...loaded.doc, updatedAt: at };
+        askSecondLook(next, own);
+        w.set(loaded.path, next);
+      }
+    });
+    return {};
+  },
+});
+
+const recordExitDebtRepayment = operation({
+  duty: ADMIN,
+  request: ({ data, now }) => {
+    const loanId = requireId(data, 'loanId');
+    const amount = roundToCents(requireNumber(data, 'amount'));
+    if (amount <= 0) throw new ApiError('INVALID_ARGUMENT', '"amount" must be above zero.');
+    const reference = requireReason(data, 'reference', MIN_REFERENCE);
+    const receivedOn = requireDay(data, 'receivedOn');
+    noFutureDay(now, 'receivedOn', receivedOn);
+    return { loanId, amount, reference, receivedOn };
+  },
+  run(ctx, { loanId, amount, reference, receivedOn }) {
+    const path = `loans/${loanId}`;
+    const loan = ctx.store.read(path);
+    if (loan === undefined) throw new ApiError('NOT_FOUND', 'This advance does not exist.');
+    if (loan['status'] !== 'exit_debt') {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        'Only an advance owed after leaving takes a repayment here.',
+      );
+    }
+    const owed = typeof loan['outstanding'] === 'number' ? (loan['outstanding'] as number) : 0;
+    if (amount > roundToCents(owed)) {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        `${money(amount)} is more than the ${money(owed)} still owed.`,
+      );
+    }
+    const remaining = roundToCents(owed - amount);
+    const repayments = Array.isArray(loan['exitRepayments'])
+      ? (loan['exitRepayments'] as unknown[])
+      : [];
+    ctx.store.set(path, {
+      ...loan,
+      outstanding: remaining,
+      status: remaining === 0 ? 'settled' : 'exit_debt',
+      exitRepayments: [
+        ...repayments,
+        { amount, reference, receivedOn, recordedBy: ctx.caller.uid },
+      ],
+      updatedAt: Timestamp.fromMillis(ctx.now()),
+    });
+    return { outstanding: remaining };
+  },
+});
+
+export const operations = {
   prepareEndOfService,
   approveEndOfService,
   markEndOfServicePaid,
