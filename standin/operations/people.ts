@@ -30,7 +30,7 @@ import {
   requireText,
   requireWholeNumber,
 } from './check';
-import { openFinalSettlement } from './final_settlements';
+import { openFinalSettlement } from './final_settlement_working_out';
 import { ADMIN, noRequest, operation, SIGNED_IN, TAKER, type RequestInput } from './operation';
 import {
   addDays,
