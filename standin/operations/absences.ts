@@ -15,6 +15,7 @@ import { ApiError } from '../api';
 import {
   adjustmentMarks,
   adjustmentRequestOf,
+  batchWithCorrection,
   existingPerson,
   mayHandlePayOf,
   monthlyWageOf,
@@ -23,7 +24,6 @@ import {
   requireString,
   restDayOf,
   settledMonthGate,
-  writeCorrection,
   type Doc,
 } from './attendance';
 import { optionalBool, optionalText, requireDay, requireOneOf } from './check';
@@ -234,39 +234,36 @@ const recordAbsence = operation({
     const cost = roundToCents(dayWage * (1 - outcome.paidFraction));
     // Positive when the worker is owed more than the settled month paid them.
     const amount = dayWage * (unpaidShare(existing) - (1 - outcome.paidFraction));
-    let notice: string | null = null;
-    ctx.store.batch((w) => {
-      const adjustment = writeCorrection(
-        ctx,
-        w,
-        settled,
-        amount,
-        { absenceId: id, workDate },
-        'the day off is recorded with your reason, and its pay does not change.',
-      );
-      notice = adjustment?.notice ?? null;
-      const doc: Doc = {
-        userId: uid,
-        employeeName: text(user['fullName']),
-        workDate,
-        payPeriod: workDate.slice(0, 7),
-        notified: existing?.['notified'] === true,
-        ...outcome,
-        recorded: true,
-        approvedAnnualLeave,
-        medicalReportProvided: medicalReport,
-        recordedBy: ctx.caller.uid,
-        recordedAt: stamp(ctx),
-        ...adjustmentMarks(settled, adjustment?.adjustmentId ?? null),
-      };
-      const code = text(user['employeeCode']);
-      if (code !== '') doc['employeeCode'] = code;
-      for (const key of ['notificationType', 'notificationNote', 'notifiedAt']) {
-        if (existing?.[key] !== undefined) doc[key] = existing[key];
-      }
-      if (note !== '') doc['note'] = note;
-      w.set(`absences/${id}`, doc);
-    });
+    const notice = batchWithCorrection(
+      ctx,
+      settled,
+      amount,
+      { absenceId: id, workDate },
+      'the day off is recorded with your reason, and its pay does not change.',
+      (w, adjustmentId) => {
+        const doc: Doc = {
+          userId: uid,
+          employeeName: text(user['fullName']),
+          workDate,
+          payPeriod: workDate.slice(0, 7),
+          notified: existing?.['notified'] === true,
+          ...outcome,
+          recorded: true,
+          approvedAnnualLeave,
+          medicalReportProvided: medicalReport,
+          recordedBy: ctx.caller.uid,
+          recordedAt: stamp(ctx),
+          ...adjustmentMarks(settled, adjustmentId),
+        };
+        const code = text(user['employeeCode']);
+        if (code !== '') doc['employeeCode'] = code;
+        for (const key of ['notificationType', 'notificationNote', 'notifiedAt']) {
+          if (existing?.[key] !== undefined) doc[key] = existing[key];
+        }
+        if (note !== '') doc['note'] = note;
+        w.set(`absences/${id}`, doc);
+      },
+    );
     const reply: Doc = { absenceId: id, ...outcome };
     if (mayHandlePayOf(ctx, uid)) reply['estimatedCost'] = cost;
     else reply['payHidden'] = true;

@@ -258,20 +258,28 @@ export function writeAdjustment(
 }
 
 /**
- * The pay adjustment a correction of a day in a settled month writes (see writeAdjustment); null,
- * writing nothing, while the month is open.
+ * Makes a change in one batch with the pay adjustment it makes of a settled month (see
+ * writeAdjustment; none while the month is open), handing the change the adjustment's id.
+ * Gives the adjustment's notice, or null while the month is open.
  */
-export function writeCorrection(
+export function batchWithCorrection(
   ctx: OperationContext,
-  w: StoreWriter,
   settled: SettledMonth | null,
   amount: number,
   about: Doc,
   unchangedNotice: string,
-): { adjustmentId: string | null; notice: string } | null {
-  return settled === null
-    ? null
-    : writeAdjustment(ctx, w, settled, amount, 'correction', about, unchangedNotice);
+  change: (w: StoreWriter, adjustmentId: string | null) => void,
+): string | null {
+  let notice: string | null = null;
+  ctx.store.batch((w) => {
+    const adjustment =
+      settled === null
+        ? null
+        : writeAdjustment(ctx, w, settled, amount, 'correction', about, unchangedNotice);
+    notice = adjustment?.notice ?? null;
+    change(w, adjustment?.adjustmentId ?? null);
+  });
+  return notice;
 }
 
 /** What a change to a settled month leaves on the changed record. */
@@ -596,38 +604,35 @@ const submitAttendance = operation({
       calendarOf(ctx.store, user, workDate),
     );
     const at = stamp(ctx);
-    let notice: string | null = null;
-    ctx.store.batch((w) => {
-      // A pending day counts nothing, so recording one moves no pay yet: approving it will.
-      const adjustment = writeCorrection(
-        ctx,
-        w,
-        settled,
-        0,
-        {},
-        'the day is recorded with your reason. Its pay is carried as a pay adjustment once it is approved.',
-      );
-      notice = adjustment?.notice ?? null;
-      const day: Doc = {
-        userId: uid,
-        employeeName: text(user['fullName']),
-        workDate,
-        payPeriod: workDate.slice(0, 7),
-        status: 'pending',
-        source: isAdmin ? 'admin' : 'verifier',
-        ...workFields(work, findings),
-        isOutdoor,
-        payable: true,
-        recordedBy: ctx.caller.uid,
-        submittedBy: ctx.caller.uid,
-        createdAt: at,
-        ...adjustmentMarks(settled, null),
-      };
-      if (note !== null && note !== '') day['note'] = note;
-      if (backdateReason !== '') day['backdateReason'] = backdateReason;
-      w.set(`attendance/${id}`, day);
-      w.set(`attendancePay/${id}`, { userId: uid, payPeriod: workDate.slice(0, 7), pay });
-    });
+    // A pending day counts nothing, so recording one moves no pay yet: approving it will.
+    const notice = batchWithCorrection(
+      ctx,
+      settled,
+      0,
+      {},
+      'the day is recorded with your reason. Its pay is carried as a pay adjustment once it is approved.',
+      (w) => {
+        const day: Doc = {
+          userId: uid,
+          employeeName: text(user['fullName']),
+          workDate,
+          payPeriod: workDate.slice(0, 7),
+          status: 'pending',
+          source: isAdmin ? 'admin' : 'verifier',
+          ...workFields(work, findings),
+          isOutdoor,
+          payable: true,
+          recordedBy: ctx.caller.uid,
+          submittedBy: ctx.caller.uid,
+          createdAt: at,
+          ...adjustmentMarks(settled, null),
+        };
+        if (note !== null && note !== '') day['note'] = note;
+        if (backdateReason !== '') day['backdateReason'] = backdateReason;
+        w.set(`attendance/${id}`, day);
+        w.set(`attendancePay/${id}`, { userId: uid, payPeriod: workDate.slice(0, 7), pay });
+      },
+    );
     const reply: Doc = {
       logId: id,
       status: 'pending',
@@ -681,33 +686,30 @@ const reviewAttendance = operation({
     const pay = priceMapOf(ctx.store, id, day);
     const amount = countedPremium(newStatus, findings, pay) - countedPremium(status, findings, pay);
     const at = stamp(ctx);
-    let notice: string | null = null;
-    ctx.store.batch((w) => {
-      const adjustment = writeCorrection(
-        ctx,
-        w,
-        settled,
-        amount,
-        { logId: id, workDate },
-        'the decision is kept with your reason, and its pay does not change.',
-      );
-      notice = adjustment?.notice ?? null;
-      const changes: Doc = {
-        status: newStatus,
-        payable: approve,
-        reviewedBy: ctx.caller.uid,
-        reviewedAt: at,
-        ...adjustmentMarks(settled, adjustment?.adjustmentId ?? null),
-      };
-      if (selfApproved) {
-        Object.assign(changes, {
-          selfApproved: true,
-          selfApprovalReasons: reasons,
-          awaitingSecondReview: true,
-        });
-      }
-      w.merge(`attendance/${id}`, changes);
-    });
+    const notice = batchWithCorrection(
+      ctx,
+      settled,
+      amount,
+      { logId: id, workDate },
+      'the decision is kept with your reason, and its pay does not change.',
+      (w, adjustmentId) => {
+        const changes: Doc = {
+          status: newStatus,
+          payable: approve,
+          reviewedBy: ctx.caller.uid,
+          reviewedAt: at,
+          ...adjustmentMarks(settled, adjustmentId),
+        };
+        if (selfApproved) {
+          Object.assign(changes, {
+            selfApproved: true,
+            selfApprovalReasons: reasons,
+            awaitingSecondReview: true,
+          });
+        }
+        w.merge(`attendance/${id}`, changes);
+      },
+    );
 
     const warnings: string[] = [];
     if (selfApproved) {
@@ -774,31 +776,28 @@ const correctAttendance = operation({
       if (typeof day[key] === 'number') before[key] = day[key];
     }
     const corrections = Array.isArray(day['corrections']) ? day['corrections'] : [];
-    let notice: string | null = null;
-    ctx.store.batch((w) => {
-      const adjustment = writeCorrection(
-        ctx,
-        w,
-        settled,
-        amount,
-        { logId: id, workDate },
-        'the correction is kept with your reason, and its pay does not change.',
-      );
-      notice = adjustment?.notice ?? null;
-      // Rewritten whole: a day recorded as hours alone loses its bare hours for the times.
-      const corrected: Doc = { ...day };
-      for (const key of ['startMinute', 'endMinute', 'breakMinutes', 'hoursWorked'])
-        delete corrected[key];
-      w.set(`attendance/${id}`, {
-        ...corrected,
-        ...workFields(work, findings),
-        correctedBy: ctx.caller.uid,
-        correctedAt: at,
-        corrections: [...corrections, { by: ctx.caller.uid, at, reason, before }],
-        ...adjustmentMarks(settled, adjustment?.adjustmentId ?? null),
-      });
-      w.set(`attendancePay/${id}`, { userId: uid, payPeriod: workDate.slice(0, 7), pay });
-    });
+    const notice = batchWithCorrection(
+      ctx,
+      settled,
+      amount,
+      { logId: id, workDate },
+      'the correction is kept with your reason, and its pay does not change.',
+      (w, adjustmentId) => {
+        // Rewritten whole: a day recorded as hours alone loses its bare hours for the times.
+        const corrected: Doc = { ...day };
+        for (const key of ['startMinute', 'endMinute', 'breakMinutes', 'hoursWorked'])
+          delete corrected[key];
+        w.set(`attendance/${id}`, {
+          ...corrected,
+          ...workFields(work, findings),
+          correctedBy: ctx.caller.uid,
+          correctedAt: at,
+          corrections: [...corrections, { by: ctx.caller.uid, at, reason, before }],
+          ...adjustmentMarks(settled, adjustmentId),
+        });
+        w.set(`attendancePay/${id}`, { userId: uid, payPeriod: workDate.slice(0, 7), pay });
+      },
+    );
 
     const blocking = findings.filter((f) => f['severity'] === 'block');
     const reply: Doc = {
