@@ -97,6 +97,21 @@ function ensureAdmin(
   return recordChanges || claimsChange;
 }
 
+/** Makes sure the calling owner holds Super Admin, in one batch with `alsoWrite`. */
+function ownerKeepsAdmin(
+  ctx: OperationContext,
+  fallbackName: string,
+  alsoWrite: (w: StoreWriter) => void = () => {},
+): boolean {
+  let changed = false;
+  ctx.store.batch((w) => {
+    alsoWrite(w);
+    const uid = ctx.caller.uid;
+    changed = ensureAdmin(ctx, w, uid, ctx.store.read(`users/${uid}`), fallbackName);
+  });
+  return changed;
+}
+
 /** The owner list in the record, rebuilt from the older single key when the list is missing. */
 function listIsStale(doc: Doc): boolean {
   const owners = Ownership.fromMap(doc).ownerUids;
@@ -112,22 +127,14 @@ const ownershipStatus = operation({
   duty: SIGNED_IN,
   request: noRequest,
   run(ctx) {
-    const { caller, store } = ctx;
+    const { caller } = ctx;
     const doc = record(ctx);
     const ownership = Ownership.fromMap(doc);
     const now = ctx.now();
     if (ownership.isOwner(caller.uid)) {
-      let rolesChanged = false;
       const repaired = listIsStale(doc);
-      store.batch((w) => {
+      const rolesChanged = ownerKeepsAdmin(ctx, caller.email ?? 'Company owner', (w) => {
         if (repaired) w.merge(OWNERSHIP_PATH, { ownerUids: [...ownership.ownerUids] });
-        rolesChanged = ensureAdmin(
-          ctx,
-          w,
-          caller.uid,
-          store.read(`users/${caller.uid}`),
-          caller.email ?? 'Company owner',
-        );
       });
       return {
         eligible: false,
@@ -211,16 +218,7 @@ const claimOwnership = operation({
     const now = ctx.now();
 
     if (ownership.isOwner(caller.uid)) {
-      let rolesChanged = false;
-      store.batch((w) => {
-        rolesChanged = ensureAdmin(
-          ctx,
-          w,
-          caller.uid,
-          store.read(`users/${caller.uid}`),
-          fullName ?? caller.email ?? 'Company owner',
-        );
-      });
+      const rolesChanged = ownerKeepsAdmin(ctx, fullName ?? caller.email ?? 'Company owner');
       return { status: 'already-owner', rolesChanged, ownerUids: [...ownership.ownerUids] };
     }
     if (employmentEnded(ctx)) throw new ApiError('PERMISSION_DENIED', NOT_AN_OWNER);
