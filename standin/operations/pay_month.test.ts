@@ -179,39 +179,38 @@ describe('a month worked out', () => {
     });
   });
 
-  it('takes each instalment, or what is left of the advance when less', () => {
-    const figures = monthFigures(
-      records({
-        loans: [
-          ['l1', loan(300, 1000)],
-          ['l2', loan(300, 120)],
-        ],
-      }),
+  it.each([
+    [
+      'takes each instalment, or what is left of the advance when less',
+      [loan(300, 1000), loan(300, 120)],
+      [
+        { requested: 300, applied: 300, deferred: 0 },
+        { requested: 120, applied: 120, deferred: 0 },
+      ],
+      { totalDeducted: 420, netPay: 2580, totalDeferred: 0 },
+    ],
+    [
+      'defers what goes beyond half the gross pay',
+      [loan(1000, 5000), loan(800, 800)],
+      [
+        { requested: 1000, applied: 1000, deferred: 0 },
+        { requested: 800, applied: 500, deferred: 300 },
+      ],
+      { totalDeducted: 1500, netPay: 1500, totalDeferred: 300 },
+    ],
+  ])('%s', (_, loans, deductions, totals) => {
+    const figures = monthFigures(records({ loans: loans.map((l, i) => [`l${i + 1}`, l]) }));
+    expect(figures['deductions']).toMatchObject(
+      deductions.map((d, i) => ({ loanId: `l${i + 1}`, ...d })),
     );
-    expect(figures['deductions']).toMatchObject([
-      { loanId: 'l1', requested: 300, applied: 300, deferred: 0 },
-      { loanId: 'l2', requested: 120, applied: 120, deferred: 0 },
-    ]);
-    expect(figures).toMatchObject({ totalDeducted: 420, netPay: 2580, totalDeferred: 0 });
+    expect(figures).toMatchObject(totals);
   });
 
-  it('defers what goes beyond half the gross pay, and says so', () => {
-    const figures = monthFigures(
-      records({
-        loans: [
-          ['l1', loan(1000, 5000)],
-          ['l2', loan(800, 800)],
-        ],
-      }),
-    );
-    expect(figures['deductions']).toMatchObject([
-      { loanId: 'l1', applied: 1000, deferred: 0 },
-      { loanId: 'l2', applied: 500, deferred: 300 },
+  it('says when deductions move to next month', () => {
+    const figures = monthFigures(records({ loans: [['l1', loan(2000, 5000)]] }));
+    expect(figures['warnings']).toEqual([
+      "AED 500.00 of deductions moves to next month: deductions may take at most half of the month's pay.",
     ]);
-    expect(figures).toMatchObject({ totalDeducted: 1500, netPay: 1500, totalDeferred: 300 });
-    expect(figures['warnings']).toContain(
-      "AED 300.00 of deductions moves to next month: deductions may take at most half of the month's pay.",
-    );
   });
 
   it('adds arrears in full and recovers over-payments within the same half', () => {
@@ -293,36 +292,15 @@ describe('an advance', () => {
 });
 
 describe('a paid month worked out again', () => {
+  // Fixed wage and extra pay as paid, then as worked out now, and adjustments already recorded.
   it.each([
-    [
-      'under-paid',
-      { fixedWage: 2900, variablePay: 25 },
-      { fixedWage: 3000, variablePay: 25 },
-      0,
-      100,
-    ],
-    [
-      'over-paid',
-      { fixedWage: 3000, variablePay: 50 },
-      { fixedWage: 3000, variablePay: 25 },
-      0,
-      -25,
-    ],
-    [
-      'already corrected',
-      { fixedWage: 2900, variablePay: 0 },
-      { fixedWage: 3000, variablePay: 0 },
-      100,
-      0,
-    ],
-    [
-      'rounded to the cent',
-      { fixedWage: 0.1, variablePay: 0.2 },
-      { fixedWage: 0.3, variablePay: 0.3 },
-      0,
-      0.3,
-    ],
-  ])('%s', (_, paid, now, prior, amount) => {
+    ['under-paid', [2900, 25], [3000, 25], 0, 100],
+    ['over-paid', [3000, 50], [3000, 25], 0, -25],
+    ['already corrected', [2900, 0], [3000, 0], 100, 0],
+    ['rounded to the cent', [0.1, 0.2], [0.3, 0.3], 0, 0.3],
+  ])('%s', (_, [paidFixed, paidExtra], [nowFixed, nowExtra], prior, amount) => {
+    const paid = { fixedWage: paidFixed, variablePay: paidExtra };
+    const now = { fixedWage: nowFixed, variablePay: nowExtra };
     expect(correctionOf(paid, now, prior).amount).toBe(amount);
   });
 });

@@ -16,25 +16,36 @@ import { nameOfUser, num, requireId, stamp, text, userOf } from './values';
 
 type Doc = Record<string, unknown>;
 
-/** Who had a hand in a settlement, with why each may not give its second look. */
+/** Why the caller may not give a second look at a record they had a hand in; null when they may. */
+function conflictOf(
+  caller: Caller,
+  doc: Doc,
+  handKeys: readonly string[],
+  ownWords: string,
+  handWords: string,
+): string | null {
+  if (doc['userId'] === caller.uid) return ownWords;
+  return handKeys.some((key) => doc[key] === caller.uid) ? handWords : null;
+}
+
 function monthConflict(caller: Caller, doc: Doc): string | null {
-  if (doc['userId'] === caller.uid)
-    return 'This is your own pay, so somebody else has to look it over.';
-  for (const key of ['preparedBy', 'approvedBy', 'paidBy']) {
-    if (doc[key] === caller.uid)
-      return 'You signed this month off yourself, so the second look has to come from somebody else.';
-  }
-  return null;
+  return conflictOf(
+    caller,
+    doc,
+    ['preparedBy', 'approvedBy', 'paidBy'],
+    'This is your own pay, so somebody else has to look it over.',
+    'You signed this month off yourself, so the second look has to come from somebody else.',
+  );
 }
 
 function dayConflict(caller: Caller, day: Doc): string | null {
-  if (day['userId'] === caller.uid)
-    return 'This is your own day, so somebody else has to check it.';
-  for (const key of ['reviewedBy', 'verifiedBy', 'submittedBy']) {
-    if (day[key] === caller.uid)
-      return 'You approved or entered this day yourself, so somebody else has to check it.';
-  }
-  return null;
+  return conflictOf(
+    caller,
+    day,
+    ['reviewedBy', 'verifiedBy', 'submittedBy'],
+    'This is your own day, so somebody else has to check it.',
+    'You approved or entered this day yourself, so somebody else has to check it.',
+  );
 }
 
 function approverOf(day: Doc): string {
