@@ -5,8 +5,8 @@
  * who may handle the worker's pay read its price. Prices follow standin/MONEY_RULES.md
  * ("Attendance").
  *
- * The helpers for settled months, dates and pay privacy are shared with the absence and
- * problem-report operations.
+ * The helpers for settled months, the person's calendar and pay privacy are shared with the
+ * absence and problem-report operations.
  */
 import { PREMIUM_KEYS, WITHHOLDING_CODES } from '../../src/models/attendance_log';
 import { roundToCents } from '../../src/models/money_math';

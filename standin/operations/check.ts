@@ -149,7 +149,3 @@ export function requireRole(ctx: Pick<OperationContext, 'caller'>, ...roles: str
   const words = roles.map((r) => ROLE_WORDS[r] ?? r).join(' or ');
   throw new ApiError('PERMISSION_DENIED', `Only ${words} can do this.`);
 }
-
-export function requireAdmin(ctx: Pick<OperationContext, 'caller'>): void {
-  requireRole(ctx, 'admin');
-}
