@@ -5,6 +5,7 @@ export {
   LayerStack,
   HistorySync,
   useLayer,
+  useBackCloses,
   useNavigator,
   useStillShown,
   type CloseLayer,

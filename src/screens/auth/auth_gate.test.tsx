@@ -9,6 +9,12 @@ import { FakeClient } from '../../../test/fake_client';
 import { renderScreen } from '../../../test/render';
 import { AuthGate, roleComparisonKey } from './auth_gate';
 import { SLOW_LOAD_MS } from './gate_pages';
+// The gate loads its signed-in pages on demand; loaded here first, they come at once.
+import './link_account_screen';
+import './profile_router';
+import '../staff/staff_home';
+import '../attendance/attendance_home';
+import '../admin/admin_home';
 import { UserRole } from '../../models/user_role';
 
 afterEach(() => {

@@ -13,7 +13,7 @@ import {
   type OwnershipStatus,
 } from '../../models/ownership';
 import { showConfirm } from '../../toolkit/confirm';
-import type { Navigator } from '../../toolkit/layers';
+import { useBackCloses, type Navigator } from '../../toolkit/layers';
 import type { Notices } from '../../toolkit/notices';
 import { failureMessage, useAction, type Action } from '../../toolkit/use_action';
 import { CallableException } from '../../services/callable_client';
@@ -164,6 +164,7 @@ export function OwnerAccessMenuButton({ people, fullName }: OwnerAccessMenuButto
   const status = useOwnerStatus();
   const claim = useOwnerClaim(() => people ?? new PeopleService(), { fullName });
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useBackCloses(anchor !== null, () => setAnchor(null));
   // The subtitle is worked out when the menu opens.
   const [openedAt, setOpenedAt] = useState<Date>(() => new Date());
 
