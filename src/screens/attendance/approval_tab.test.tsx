@@ -7,6 +7,11 @@ import { AttendanceService } from '../../services/attendance_service';
 import { PeopleService } from '../../services/people_service';
 import { ApproveTab } from './approval_tab';
 
+/** The calls a test's actions made: the absence cards on the tab read their summary on their own. */
+function actionsSent(client: FakeClient) {
+  return client.calls.filter((call) => call.name !== 'absenceSummary');
+}
+
 // The time pickers of the change dialog answer from a script.
 const picks = vi.hoisted(() => ({ times: [] as (number | undefined)[] }));
 vi.mock('../../toolkit/pickers', async (original) => ({
@@ -169,7 +174,7 @@ describe('approving and rejecting', () => {
     expect(dialog).toHaveTextContent('Approve it anyway?');
     await view.user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(client.calls).toEqual([]);
+    expect(actionsSent(client)).toEqual([]);
     expect(within(day).getByRole('button', { name: 'Approve' })).toBeEnabled();
 
     await view.user.click(within(day).getByRole('button', { name: 'Approve' }));
@@ -358,7 +363,7 @@ describe('changing a day’s times', () => {
     await view.user.type(within(dialog).getByLabelText('Why?'), reason);
     await view.user.click(within(dialog).getByRole('button', { name: 'Save change' }));
     expect(within(dialog).getByText(text)).toBeInTheDocument();
-    expect(client.calls).toEqual([]);
+    expect(actionsSent(client)).toEqual([]);
   });
 
   it('lets a break leave a single minute', async () => {
@@ -376,7 +381,7 @@ describe('changing a day’s times', () => {
     const { view, dialog, client } = await openChange();
     await view.user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(client.calls).toEqual([]);
+    expect(actionsSent(client)).toEqual([]);
   });
 
   it('shows a failure that is not the server’s in its own words', async () => {

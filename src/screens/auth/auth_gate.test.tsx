@@ -80,7 +80,8 @@ const homeTitles = {
 } as const;
 
 async function findHome(role: keyof typeof homeTitles) {
-  return screen.findByRole('heading', { name: homeTitles[role] });
+  // Each home is a chunk of its own: the first to show waits for its import.
+  return screen.findByRole('heading', { name: homeTitles[role] }, { timeout: 5000 });
 }
 
 describe('AuthGate: which page shows', () => {
