@@ -1,7 +1,7 @@
 // A scrolling list that draws only the rows on screen once it grows long, so that a roster of a
 // thousand people opens as fast as one of ten. Rows are measured as they are drawn; the estimate
 // only places the rows not yet seen.
-import { useRef, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
@@ -9,6 +9,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 export const VIRTUAL_FROM = 60;
 
 export interface VirtualRowsProps<T> {
+  /** Keep the same array (and `rowKey`) while the rows are the same: see LongRows. */
   readonly items: readonly T[];
   readonly rowKey: (item: T) => string;
   readonly renderRow: (item: T) => ReactNode;
@@ -27,41 +28,51 @@ export interface VirtualRowsProps<T> {
  * away and back: a row that acts keeps what must survive in the records it shows.
  */
 export function VirtualRows<T>(props: VirtualRowsProps<T>) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const long = props.items.length >= VIRTUAL_FROM;
+  return props.items.length >= VIRTUAL_FROM ? <LongRows {...props} /> : <AllRows {...props} />;
+}
+
+const scrolling = { flex: 1, minHeight: 0, overflowY: 'auto' } as const;
+
+function AllRows<T>({ items, rowKey, renderRow, header, endSpace, label }: VirtualRowsProps<T>) {
   return (
-    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      {props.header}
-      {long ? (
-        <LongRows {...props} scroller={scroller} />
-      ) : (
-        <Box role="list" aria-label={props.label}>
-          {props.items.map((item) => (
-            <Box role="listitem" key={props.rowKey(item)}>
-              {props.renderRow(item)}
-            </Box>
-          ))}
-        </Box>
-      )}
-      <Box sx={{ height: props.endSpace ?? 0 }} />
+    <Box sx={scrolling}>
+      {header}
+      <Box role="list" aria-label={label}>
+        {items.map((item) => (
+          <Box role="listitem" key={rowKey(item)}>
+            {renderRow(item)}
+          </Box>
+        ))}
+      </Box>
+      <Box sx={{ height: endSpace ?? 0 }} />
     </Box>
   );
 }
 
+// The scrolling box and the virtualizer live in one component: a child's layout effect runs
+// before its parent's ref is set, so a virtualizer below the box would first find no box and
+// draw nothing until something else redrew it.
 function LongRows<T>({
   items,
   rowKey,
   renderRow,
   estimateHeight,
+  header,
+  endSpace,
   label,
-  scroller,
-}: VirtualRowsProps<T> & { scroller: React.RefObject<HTMLDivElement | null> }) {
+}: VirtualRowsProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
+  // The virtualizer measures every row again whenever this function changes: keep it as long
+  // as the rows stay the same.
+  const itemKey = useCallback((index: number) => rowKey(items[index]!), [items, rowKey]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateHeight,
-    getItemKey: (index) => rowKey(items[index]!),
+    getItemKey: itemKey,
+    // A list in a hidden tab measures every row as 0 high; the estimate stands in until it shows.
+    measureElement: (element) => (element as HTMLElement).offsetHeight || estimateHeight,
     // The header above the rows scrolls with them.
     scrollMargin: list.current?.offsetTop ?? 0,
     overscan: 6,
@@ -69,26 +80,30 @@ function LongRows<T>({
   const rows = virtualizer.getVirtualItems();
   const offset = virtualizer.options.scrollMargin;
   return (
-    <Box
-      ref={list}
-      role="list"
-      aria-label={label}
-      sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
-    >
-      {rows.map((row) => (
-        <Box
-          role="listitem"
-          key={row.key}
-          data-index={row.index}
-          aria-setsize={items.length}
-          aria-posinset={row.index + 1}
-          ref={virtualizer.measureElement}
-          sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-          style={{ transform: `translateY(${row.start - offset}px)` }}
-        >
-          {renderRow(items[row.index]!)}
-        </Box>
-      ))}
+    <Box ref={scroller} sx={scrolling}>
+      {header}
+      <Box
+        ref={list}
+        role="list"
+        aria-label={label}
+        sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      >
+        {rows.map((row) => (
+          <Box
+            role="listitem"
+            key={row.key}
+            data-index={row.index}
+            aria-setsize={items.length}
+            aria-posinset={row.index + 1}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+            style={{ transform: `translateY(${row.start - offset}px)` }}
+          >
+            {renderRow(items[row.index]!)}
+          </Box>
+        ))}
+      </Box>
+      <Box sx={{ height: endSpace ?? 0 }} />
     </Box>
   );
 }

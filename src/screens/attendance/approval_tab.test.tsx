@@ -7,11 +7,6 @@ import { AttendanceService } from '../../services/attendance_service';
 import { PeopleService } from '../../services/people_service';
 import { ApproveTab } from './approval_tab';
 
-/** The calls a test's actions made: the absence cards on the tab read their summary on their own. */
-function actionsSent(client: FakeClient) {
-  return client.calls.filter((call) => call.name !== 'absenceSummary');
-}
-
 // The time pickers of the change dialog answer from a script.
 const picks = vi.hoisted(() => ({ times: [] as (number | undefined)[] }));
 vi.mock('../../toolkit/pickers', async (original) => ({
@@ -56,6 +51,10 @@ function show(
   if (options.people !== undefined) services['people'] = options.people;
   return renderScreen(<ApproveTab />, { store, client: options.client, services });
 }
+
+/** The decisions and corrections sent (the cards above the days read on their own). */
+const decisionsSent = (client: FakeClient) =>
+  client.calls.filter((c) => c.name === 'reviewAttendance' || c.name === 'correctAttendance');
 
 const card = (name: RegExp | string) => screen.findByRole('article', { name });
 
@@ -174,7 +173,7 @@ describe('approving and rejecting', () => {
     expect(dialog).toHaveTextContent('Approve it anyway?');
     await view.user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(actionsSent(client)).toEqual([]);
+    expect(decisionsSent(client)).toEqual([]);
     expect(within(day).getByRole('button', { name: 'Approve' })).toBeEnabled();
 
     await view.user.click(within(day).getByRole('button', { name: 'Approve' }));
@@ -363,7 +362,7 @@ describe('changing a day’s times', () => {
     await view.user.type(within(dialog).getByLabelText('Why?'), reason);
     await view.user.click(within(dialog).getByRole('button', { name: 'Save change' }));
     expect(within(dialog).getByText(text)).toBeInTheDocument();
-    expect(actionsSent(client)).toEqual([]);
+    expect(decisionsSent(client)).toEqual([]);
   });
 
   it('lets a break leave a single minute', async () => {
@@ -381,7 +380,7 @@ describe('changing a day’s times', () => {
     const { view, dialog, client } = await openChange();
     await view.user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(actionsSent(client)).toEqual([]);
+    expect(decisionsSent(client)).toEqual([]);
   });
 
   it('shows a failure that is not the server’s in its own words', async () => {

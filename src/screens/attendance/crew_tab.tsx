@@ -1,5 +1,6 @@
 // The "Crew" tab: the active site labour, a tap away from the worker sheet, and the button that
 // adds a new site-labour employee.
+import { useMemo } from 'react';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Group from '@mui/icons-material/GroupOutlined';
 import PersonAdd from '@mui/icons-material/PersonAddOutlined';
@@ -69,9 +70,11 @@ function CrewRoster({ isAdmin }: CrewTabProps) {
   );
 }
 
+const workerKey = (user: AppUser) => user.userId;
+
 function CrewList({ roster, isAdmin }: { roster: Roster; isAdmin: boolean }) {
   const navigator = useNavigator();
-  const crew = crewOf(roster);
+  const crew = useMemo(() => crewOf(roster), [roster]);
   // A record that does not read hides only itself, and says so.
   const unreadable =
     roster.unreadable === 0 ? null : (
@@ -92,7 +95,7 @@ function CrewList({ roster, isAdmin }: { roster: Roster; isAdmin: boolean }) {
   return (
     <VirtualRows
       items={crew}
-      rowKey={(user) => user.userId}
+      rowKey={workerKey}
       estimateHeight={ROW_HEIGHT}
       endSpace={END_SPACE}
       label="The crew"

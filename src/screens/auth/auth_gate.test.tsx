@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import type { TokenClaims } from '../../platform/auth/authentication';
 import { MemoryStore } from '../../platform/memory/memory_store';
@@ -9,6 +9,16 @@ import { FakeClient } from '../../../test/fake_client';
 import { renderScreen } from '../../../test/render';
 import { AuthGate, roleComparisonKey } from './auth_gate';
 import { UserRole } from '../../models/user_role';
+
+// The homes are loaded lazily; their first load in a test run (compiling every module of a
+// home) can outlast a wait for the page, which measures the gate, not the compiler.
+beforeAll(async () => {
+  await Promise.all([
+    import('../staff/staff_home'),
+    import('../attendance/attendance_home'),
+    import('../admin/admin_home'),
+  ]);
+}, 60_000);
 
 afterEach(() => {
   cleanup();
@@ -80,8 +90,7 @@ const homeTitles = {
 } as const;
 
 async function findHome(role: keyof typeof homeTitles) {
-  // Each home is a chunk of its own: the first to show waits for its import.
-  return screen.findByRole('heading', { name: homeTitles[role] }, { timeout: 5000 });
+  return screen.findByRole('heading', { name: homeTitles[role] });
 }
 
 describe('AuthGate: which page shows', () => {

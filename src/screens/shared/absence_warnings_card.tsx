@@ -70,9 +70,9 @@ function WarningRow({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600 }}>{counters.employeeName}</Typography>
           <Box sx={figureStyle(11.5, { weight: 600, color: palette.muted })}>
-            {`${counters.maxConsecutive} in a row`}
+            <span>{`${counters.maxConsecutive} in a row`}</span>
             <span> · </span>
-            {`${counters.intermittentTotal} this year`}
+            <span>{`${counters.intermittentTotal} this year`}</span>
           </Box>
         </Box>
         <StatusChip compact label={past ? 'Past' : 'Near'} color={colour} />
