@@ -5,6 +5,7 @@ export {
   LayerStack,
   HistorySync,
   useLayer,
+  useBackCloses,
   useNavigator,
   useStillShown,
   type CloseLayer,
@@ -71,7 +72,7 @@ export {
   type DialogFrameProps,
   type SheetFrameProps,
 } from './dialog_frame';
-export { showConfirm, type ConfirmOptions } from './confirm';
+export { showConfirm, Paragraphs, type ConfirmOptions } from './confirm';
 export { ServicesProvider, useServices } from './services_context';
 export { useScreenContext, type ScreenContext } from './screen_context';
 export { withSettledMonthRetry, askSettledMonthReason } from './settled_month_retry';
@@ -79,3 +80,4 @@ export { layerTitleId } from './layers';
 export { VirtualRows, VIRTUAL_FROM, type VirtualRowsProps } from './virtual_rows';
 export { useKeptValue } from './use_kept_value';
 export { useLatestLoad, type LatestLoad } from './use_latest_load';
+export { LanguageButton, showLanguageSheet, type LanguageButtonProps } from './language_sheet';

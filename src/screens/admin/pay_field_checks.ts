@@ -1,5 +1,5 @@
 // The field checks shared by the forms that take a person's pay and bank details.
-import { parseDecimal } from '../../models/read';
+import { parseDecimal } from '../../utils/parse';
 
 export { parseDecimal };
 

@@ -1,5 +1,5 @@
 // The advance sheet's checks, in the order the person is told about them.
-import { parseDecimal } from '../../models/read';
+import { parseDecimal } from '../../utils/parse';
 
 export interface AdvanceFields {
   readonly amount: string;

@@ -16,7 +16,7 @@ import type { AuthService } from '../../services/auth_service';
 import { dubaiThisMonth } from '../../utils/uae_time';
 import { BottomNavBar, KeepAliveTabs, useServices } from '../../toolkit';
 import { HomeAppBar } from '../../widgets/home_app_bar';
-import { LanguageButton } from '../../widgets/language_sheet';
+import { LanguageButton } from '../../toolkit/language_sheet';
 import { RoleSubtitle, useRoleViewScope } from '../../widgets/role_view_scope';
 import { OwnerAccessMenuButton } from '../auth/owner_access';
 import { IssueQueue } from '../shared/issue_queue';

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeClient, refusal } from '../../../test/fake_client';
 import { renderScreen } from '../../../test/render';
@@ -70,10 +70,16 @@ describe('the written absence record', () => {
 
   it('asks again once typing pauses, with the texts trimmed', async () => {
     const client = new FakeClient().reply('recordDismissalCase', incomplete, complete);
-    const { user, store } = renderPage(client);
+    const { store } = renderPage(client);
     await screen.findByText('Say what was done to find out why.');
-    await user.type(screen.getByRole('textbox', { name: FIELD }), ' rang four times ');
-    await user.type(screen.getByRole('textbox', { name: 'Decided by' }), '   ');
+    // Keystrokes faster than the pause, as typing is.
+    const field = screen.getByRole('textbox', { name: FIELD });
+    for (const text of [' r', ' rang', ' rang four', ' rang four times ']) {
+      fireEvent.change(field, { target: { value: text } });
+    }
+    fireEvent.change(screen.getByRole('textbox', { name: 'Decided by' }), {
+      target: { value: '  ' },
+    });
     expect(store()).toBeDisabled();
     await pause();
     expect(
@@ -89,9 +95,9 @@ describe('the written absence record', () => {
   it('drops a draft older than the newest request', async () => {
     const replies = held();
     const client = new FakeClient().reply('recordDismissalCase', replies.answer);
-    const { user, store } = renderPage(client);
+    const { store } = renderPage(client);
     await waitFor(() => expect(replies.count).toBe(1));
-    await user.type(screen.getByRole('textbox', { name: FIELD }), 'rang');
+    fireEvent.change(screen.getByRole('textbox', { name: FIELD }), { target: { value: 'rang' } });
     await pause();
     await waitFor(() => expect(replies.count).toBe(2));
     await replies.release(1, complete);
@@ -104,12 +110,14 @@ describe('the written absence record', () => {
   });
 
   it('stores a complete record and says a copy is due', async () => {
-    const client = new FakeClient().reply('recordDismissalCase', complete, complete, {
+    const client = new FakeClient().reply('recordDismissalCase', (data) => ({
       ...complete,
-      stored: true,
-    });
+      stored: data['store'] === true,
+    }));
     const { user, store, notices } = renderPage(client);
-    await user.type(screen.getByRole('textbox', { name: 'Decided by' }), 'Omar Farouk, Finance');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Decided by' }), {
+      target: { value: 'Omar Farouk, Finance' },
+    });
     await pause();
     await waitFor(() => expect(store()).toBeEnabled());
     await user.click(store());

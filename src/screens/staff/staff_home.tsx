@@ -3,7 +3,7 @@ import type { AppUser } from '../../models/app_user';
 import { UserRole } from '../../models/user_role';
 import type { AuthService } from '../../services/auth_service';
 import { HomeAppBar } from '../../widgets/home_app_bar';
-import { LanguageButton } from '../../widgets/language_sheet';
+import { LanguageButton } from '../../toolkit/language_sheet';
 import { RoleSubtitle } from '../../widgets/role_view_scope';
 import { OwnerAccessMenuButton } from '../auth/owner_access';
 
