@@ -244,7 +244,8 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
         },
       },
       MuiInputLabel: {
-        styleOverrides: { root: { color: palette.muted, fontFamily: fonts.text } },
+        // The muted colour is too pale to read on a field's white (2.99:1).
+        styleOverrides: { root: { color: palette.secondaryText, fontFamily: fonts.text } },
       },
       MuiCard: {
         defaultProps: { elevation: 0 },
@@ -296,7 +297,8 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
       MuiBottomNavigationAction: {
         styleOverrides: {
           root: {
-            color: palette.muted,
+            // Not the muted colour: an unselected label must still read on white (2.99:1).
+            color: palette.secondaryText,
             '& .MuiSvgIcon-root': { fontSize: 24 },
             '&.Mui-selected': { color: palette.ink },
             '&.Mui-selected .MuiSvgIcon-root': { color: palette.accent },
