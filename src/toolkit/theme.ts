@@ -36,6 +36,13 @@ export const palette = Object.freeze({
   page: '#F6F3EF',
   hairline: '#E4DED5',
   muted: '#9C948A',
+  /**
+   * The muted grey as small text: the same warm grey, dark enough to read at 4.5:1 on white,
+   * the page and the pale fills. Icons, tracks and disabled marks keep the muted grey itself.
+   */
+  mutedText: '#716960',
+  /** The amber as text on its pale fill or white (4.9:1); bars and icons keep the amber. */
+  amberText: '#8F5E0F',
   secondaryText: '#5F5852',
   green: '#1F7A5C',
   amber: '#B87914',
@@ -244,7 +251,7 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
         },
       },
       MuiInputLabel: {
-        styleOverrides: { root: { color: palette.muted, fontFamily: fonts.text } },
+        styleOverrides: { root: { color: palette.mutedText, fontFamily: fonts.text } },
       },
       MuiCard: {
         defaultProps: { elevation: 0 },
@@ -296,7 +303,7 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
       MuiBottomNavigationAction: {
         styleOverrides: {
           root: {
-            color: palette.muted,
+            color: palette.mutedText,
             '& .MuiSvgIcon-root': { fontSize: 24 },
             '&.Mui-selected': { color: palette.ink },
             '&.Mui-selected .MuiSvgIcon-root': { color: palette.accent },
@@ -339,7 +346,7 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
             lineHeight: '18px',
           },
           secondary: {
-            color: palette.muted,
+            color: palette.mutedText,
             fontFamily: fonts.text,
             fontSize: 12.5,
             fontWeight: 400,
@@ -397,6 +404,22 @@ const tints: readonly (readonly [number | null, string])[] = [
   [colourValue(palette.amber), palette.paleAmber],
   [colourValue(palette.red), palette.paleRed],
 ];
+
+const textShades: readonly (readonly [number | null, string])[] = [
+  [colourValue(palette.amber), palette.amberText],
+  [colourValue(palette.accent), palette.accentText],
+  [colourValue(palette.muted), palette.mutedText],
+];
+
+/**
+ * The colour to set small text in when it is to read as `colour` on a light surface or its own
+ * pale fill: a darker shade for the palette's colours that are too light for text, else itself.
+ */
+export function textShadeFor(colour: string): string {
+  const value = colourValue(colour);
+  if (value === null) return colour;
+  return textShades.find(([shade]) => shade === value)?.[1] ?? colour;
+}
 
 /** The pale fill behind a status colour; the neutral fill for any other colour. */
 export function tintFor(colour: string): string {
