@@ -24,8 +24,16 @@ afterAll(async () => {
   await harness?.close();
 });
 
-async function seriousFaults(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
+/** Cards of other screens that a tab holds; their own tests check them. */
+async function seriousFaults(
+  page: Page,
+  skip: readonly string[] = [],
+  only: readonly string[] = [],
+): Promise<string[]> {
+  let axe = new AxeBuilder({ page });
+  for (const selector of skip) axe = axe.exclude(selector);
+  for (const selector of only) axe = axe.include(selector);
+  const results = await axe.analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
@@ -103,7 +111,7 @@ describe('the attendance taker’s worker sheet', () => {
     try {
       const open = await openWorker(page, LEGACY_ROLE.fullName);
       await open.getByRole('button', { name: 'Record a day off' }).click();
-      const dayOff = sheet(page).filter({ hasText: 'Which day' });
+      const dayOff = sheet(page).filter({ hasText: 'Record a day off' });
       const record = dayOff.getByRole('button', { name: 'Record this day' });
       await shown(record);
       expect(await seriousFaults(page)).toEqual([]);
@@ -138,14 +146,25 @@ describe('the attendance taker’s worker sheet', () => {
       const notices = page.getByRole('region', { name: 'Told you they are away' });
       const card = notices.getByRole('article', { name: who.person.fullName });
       await shown(card);
-      expect(await seriousFaults(page)).toEqual([]);
+      // The days waiting for approval on the same tab are the approval queue's own.
+      expect(
+        await seriousFaults(
+          page,
+          [],
+          [
+            'section[aria-labelledby="away-notices-heading"]',
+            'section[aria-label="Absence worth looking at"]',
+          ],
+        ),
+      ).toEqual([]);
       await card.getByRole('button', { name: 'Confirm the day off' }).click();
 
+      // The short notice tells what the day was made into, and the notice leaves the list.
+      const told = await (await shown(page.locator('.MuiSnackbar-root'))).innerText();
       await card.waitFor({ state: 'detached', timeout: SHOWN_WITHIN_MS });
       const stored = harness.standin.store.read(`absences/${who.person.uid}_${who.day}`);
       expect(stored?.['recorded']).toBe(true);
-      expect(typeof stored?.['explanation']).toBe('string');
-      await shown(page.getByText(String(stored?.['explanation'])));
+      expect(told).toContain(String(stored?.['explanation']));
     } finally {
       await page.close();
     }
@@ -156,7 +175,13 @@ describe('the attendance taker’s worker sheet', () => {
     try {
       await goTo(page, 'Pay', 'Pay');
       await shown(page.getByText(/ worked out$/));
-      expect(await seriousFaults(page)).toEqual([]);
+      // The salary-owed card and the second-look queue at the top are the review screens' own.
+      expect(
+        await seriousFaults(page, [
+          'section[aria-label="Not in that figure"]',
+          'section[aria-label="Waiting for a second look"]',
+        ]),
+      ).toEqual([]);
       await openWorker(page, STEEL_FIXER.fullName);
       await shown(sheet(page).getByText('Advances being repaid'));
       expect(await seriousFaults(page)).toEqual([]);

@@ -3,17 +3,17 @@
 // The font files come from the @fontsource packages and are bundled with the app, so the phone
 // never asks the internet for a font; each family still names its fall-backs for the moment
 // before the file has loaded.
-import '@fontsource/archivo/latin-500.css';
-import '@fontsource/archivo/latin-600.css';
-import '@fontsource/archivo/latin-700.css';
-import '@fontsource/ibm-plex-sans/latin-400.css';
-import '@fontsource/ibm-plex-sans/latin-500.css';
-import '@fontsource/ibm-plex-sans/latin-600.css';
-import '@fontsource/ibm-plex-sans/latin-700.css';
-import '@fontsource/ibm-plex-mono/latin-400.css';
-import '@fontsource/ibm-plex-mono/latin-500.css';
-import '@fontsource/ibm-plex-mono/latin-600.css';
-import '@fontsource/ibm-plex-mono/latin-700.css';
+import '@fontsource/archivo/500.css';
+import '@fontsource/archivo/600.css';
+import '@fontsource/archivo/700.css';
+import '@fontsource/ibm-plex-sans/400.css';
+import '@fontsource/ibm-plex-sans/500.css';
+import '@fontsource/ibm-plex-sans/600.css';
+import '@fontsource/ibm-plex-sans/700.css';
+import '@fontsource/ibm-plex-mono/400.css';
+import '@fontsource/ibm-plex-mono/500.css';
+import '@fontsource/ibm-plex-mono/600.css';
+import '@fontsource/ibm-plex-mono/700.css';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 
@@ -36,6 +36,13 @@ export const palette = Object.freeze({
   page: '#F6F3EF',
   hairline: '#E4DED5',
   muted: '#9C948A',
+  /**
+   * The muted grey as small text: the same warm grey, dark enough to read at 4.5:1 on white,
+   * the page and the pale fills. Icons, tracks and disabled marks keep the muted grey itself.
+   */
+  mutedText: '#716960',
+  /** The amber as text on its pale fill or white (4.9:1); bars and icons keep the amber. */
+  amberText: '#8F5E0F',
   secondaryText: '#5F5852',
   green: '#1F7A5C',
   amber: '#B87914',
@@ -244,8 +251,7 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
         },
       },
       MuiInputLabel: {
-        // The muted colour is too pale to read on a field's white (2.99:1).
-        styleOverrides: { root: { color: palette.secondaryText, fontFamily: fonts.text } },
+        styleOverrides: { root: { color: palette.mutedText, fontFamily: fonts.text } },
       },
       MuiCard: {
         defaultProps: { elevation: 0 },
@@ -297,8 +303,7 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
       MuiBottomNavigationAction: {
         styleOverrides: {
           root: {
-            // Not the muted colour: an unselected label must still read on white (2.99:1).
-            color: palette.secondaryText,
+            color: palette.mutedText,
             '& .MuiSvgIcon-root': { fontSize: 24 },
             '&.Mui-selected': { color: palette.ink },
             '&.Mui-selected .MuiSvgIcon-root': { color: palette.accent },
@@ -341,7 +346,7 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
             lineHeight: '18px',
           },
           secondary: {
-            color: palette.muted,
+            color: palette.mutedText,
             fontFamily: fonts.text,
             fontSize: 12.5,
             fontWeight: 400,
@@ -399,6 +404,22 @@ const tints: readonly (readonly [number | null, string])[] = [
   [colourValue(palette.amber), palette.paleAmber],
   [colourValue(palette.red), palette.paleRed],
 ];
+
+const textShades: readonly (readonly [number | null, string])[] = [
+  [colourValue(palette.amber), palette.amberText],
+  [colourValue(palette.accent), palette.accentText],
+  [colourValue(palette.muted), palette.mutedText],
+];
+
+/**
+ * The colour to set small text in when it is to read as `colour` on a light surface or its own
+ * pale fill: a darker shade for the palette's colours that are too light for text, else itself.
+ */
+export function textShadeFor(colour: string): string {
+  const value = colourValue(colour);
+  if (value === null) return colour;
+  return textShades.find(([shade]) => shade === value)?.[1] ?? colour;
+}
 
 /** The pale fill behind a status colour; the neutral fill for any other colour. */
 export function tintFor(colour: string): string {

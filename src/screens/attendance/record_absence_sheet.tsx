@@ -50,7 +50,7 @@ function RecordAbsenceSheet({ worker }: { worker: AppUser }) {
   const [outcome, setOutcome] = useState<{ day: string; outcome: AbsenceOutcome } | null>(null);
   return (
     <SheetFrame title="Record a day off">
-      <Typography sx={{ mt: '-8px', mb: '12px', fontSize: 13, color: palette.muted }}>
+      <Typography sx={{ mt: '-8px', mb: '12px', fontSize: 13, color: palette.mutedText }}>
         {worker.fullName}
       </Typography>
       {outcome === null ? (
@@ -191,7 +191,7 @@ function CheckRow({
       label={
         <Box sx={{ pt: '9px' }}>
           <Typography>{title}</Typography>
-          <Typography sx={{ fontSize: 13, color: palette.muted }}>{subtitle}</Typography>
+          <Typography sx={{ fontSize: 13, color: palette.mutedText }}>{subtitle}</Typography>
         </Box>
       }
     />
@@ -224,7 +224,7 @@ function OutcomeView({
         </Typography>
         <StatusChip label={look.label} color={look.color} />
       </Box>
-      <Typography sx={{ fontSize: 13, color: palette.muted }}>
+      <Typography sx={{ fontSize: 13, color: palette.mutedText }}>
         {`${worker.fullName} · ${day}`}
       </Typography>
       <Box sx={{ mt: '12px', p: '12px 14px', borderRadius: '12px', bgcolor: tintFor(look.color) }}>

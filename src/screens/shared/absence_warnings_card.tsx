@@ -9,7 +9,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { AbsenceCounters } from '../../models/absence';
 import { useLoad, useNavigator, useServices } from '../../toolkit';
-import { figureStyle, palette, tintFor } from '../../toolkit/theme';
+import { figureStyle, palette, textShadeFor, tintFor } from '../../toolkit/theme';
 import { InitialsAvatar } from '../../widgets/initials_avatar';
 import { NoticePanel } from '../../widgets/notice_panel';
 import { SectionCard } from '../../widgets/section_card';
@@ -65,11 +65,11 @@ function WarningRow({
           name={counters.employeeName}
           size={38}
           background={tintFor(colour)}
-          foreground={colour}
+          foreground={textShadeFor(colour)}
         />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600 }}>{counters.employeeName}</Typography>
-          <Box sx={figureStyle(11.5, { weight: 600, color: palette.muted })}>
+          <Box sx={figureStyle(11.5, { weight: 600, color: palette.mutedText })}>
             <span>{`${counters.maxConsecutive} in a row`}</span>
             <span> · </span>
             <span>{`${counters.intermittentTotal} this year`}</span>
