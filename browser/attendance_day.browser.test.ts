@@ -51,7 +51,9 @@ async function seriousFaults(page: Page): Promise<string[]> {
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
-      v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary ?? v.help}`),
+      v.nodes.map(
+        (n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary ?? v.help}`,
+      ),
     );
 }
 
@@ -71,7 +73,12 @@ async function tapClock(page: Page, name: string): Promise<void> {
 async function pickTime(page: Page, button: Locator, hour: number, minute: number) {
   await button.click();
   await tapClock(page, hour === 1 ? '1 hour' : `${hour === 0 ? '00' : hour} hours`);
-  await tapClock(page, `${String(minute).padStart(2, '0')} minutes`);
+  try {
+    await tapClock(page, `${String(minute).padStart(2, '0')} minutes`);
+  } catch (e) {
+    await snap(page, 'failed_clock');
+    throw e;
+  }
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await page.locator('[data-picker]').waitFor({ state: 'detached', timeout: SHOWN_WITHIN_MS });
 }
@@ -189,7 +196,11 @@ describe('the tabs on a phone', () => {
       await shown(page.getByText('Hours to approve'));
       expect((await seriousFaults(page)).join('\n')).toBe('');
       await snap(page, 'ar_approve_tab');
-      await page.getByRole('article').first().getByRole('button', { name: 'Change' }).click();
+      await page
+        .getByRole('article', { name: /, \d{4}-\d{2}-\d{2}$/ })
+        .first()
+        .getByRole('button', { name: 'Change' })
+        .click();
       await shown(page.getByRole('dialog', { name: /^Change / }));
       await snap(page, 'ar_change_dialog');
       await page.keyboard.press('Escape');
