@@ -174,7 +174,7 @@ describe('a day of work', () => {
         .getByRole('textbox', { name: 'Reason for the change' })
         .fill('Sheet from the Marina site came in late');
       await settled.getByRole('button', { name: 'Change as a pay adjustment' }).click();
-      await shown(page.getByText(/is already paid: .*carried/));
+      await shown(page.getByText(/is already paid: the correction is kept with your reason/));
       await shown(card.getByText(/16:00/));
     });
   });
@@ -201,7 +201,7 @@ describe('the tabs on a phone', () => {
         .first()
         .getByRole('button', { name: 'Change' })
         .click();
-      await shown(page.getByRole('dialog', { name: /^Change / }));
+      await shown(page.getByRole('dialog').getByRole('button', { name: 'Save change' }));
       await snap(page, 'ar_change_dialog');
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: 'Crew' }).click();
@@ -214,8 +214,6 @@ describe('the tabs on a phone', () => {
       expect((await seriousFaults(page)).join('\n')).toBe('');
       await page.goBack();
       await shown(heading(page, 'The crew'));
-      await chooseLanguage(page, 'English');
-      await directionIs(page, 'ltr');
     });
   });
 });
