@@ -161,7 +161,7 @@ function PayList({
   const count = listed.rows.length;
   return (
     <>
-      <Box sx={{ mx: '16px', mt: '12px' }}>
+      <Box sx={{ mt: '12px' }}>
         <SectionCard
           title="Progress"
           subtitle="You prepare these. A Super Admin approves and pays them."
