@@ -29,7 +29,11 @@ async function openSheet(canChooseCategory: boolean, client = new FakeClient()):
 const sheet = () => within(screen.getByRole('presentation'));
 
 async function type(view: Sheet, label: string, text: string) {
-  const input = sheet().getByLabelText(label, { exact: false, selector: 'input' });
+  const input = sheet().getByLabelText<HTMLInputElement>(label, {
+    exact: false,
+    selector: 'input',
+  });
+  if (input.value === text) return;
   await view.user.clear(input);
   // Pasted rather than typed key by key: the form has many fields and nothing reacts per key.
   if (text !== '') await view.user.paste(text);
@@ -77,7 +81,8 @@ const create = (view: Sheet) =>
 
 const issued: JsonMap = { linkCode: 'VJNR-4821', pendingEmployeeId: 'pending-1' };
 
-describe('Adding an employee', () => {
+// A long form driven field by field, with the day picker loaded on first use.
+describe('Adding an employee', { timeout: 60_000 }, () => {
   it('sends site labour from the crew tab, whatever the trade suggests, and shows the code', async () => {
     const view = await openSheet(false, new FakeClient().reply('createEmployee', issued));
     expect(

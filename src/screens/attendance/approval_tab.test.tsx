@@ -52,6 +52,10 @@ function show(
   return renderScreen(<ApproveTab />, { store, client: options.client, services });
 }
 
+/** The decisions and corrections sent (the cards above the days read on their own). */
+const decisionsSent = (client: FakeClient) =>
+  client.calls.filter((c) => c.name === 'reviewAttendance' || c.name === 'correctAttendance');
+
 const card = (name: RegExp | string) => screen.findByRole('article', { name });
 
 describe('the approval queue', () => {
@@ -169,7 +173,7 @@ describe('approving and rejecting', () => {
     expect(dialog).toHaveTextContent('Approve it anyway?');
     await view.user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(client.calls).toEqual([]);
+    expect(decisionsSent(client)).toEqual([]);
     expect(within(day).getByRole('button', { name: 'Approve' })).toBeEnabled();
 
     await view.user.click(within(day).getByRole('button', { name: 'Approve' }));
@@ -358,7 +362,7 @@ describe('changing a day’s times', () => {
     await view.user.type(within(dialog).getByLabelText('Why?'), reason);
     await view.user.click(within(dialog).getByRole('button', { name: 'Save change' }));
     expect(within(dialog).getByText(text)).toBeInTheDocument();
-    expect(client.calls).toEqual([]);
+    expect(decisionsSent(client)).toEqual([]);
   });
 
   it('lets a break leave a single minute', async () => {
@@ -376,7 +380,7 @@ describe('changing a day’s times', () => {
     const { view, dialog, client } = await openChange();
     await view.user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(client.calls).toEqual([]);
+    expect(decisionsSent(client)).toEqual([]);
   });
 
   it('shows a failure that is not the server’s in its own words', async () => {

@@ -141,7 +141,7 @@ describe('the crew roster', () => {
     await view.user.click(await screen.findByText('Imran Khan'));
     expect(opened.workers).toEqual([['imran', true]]);
     await view.user.click(screen.getByRole('button', { name: 'Add employee' }));
-    expect(opened.addEmployee).toEqual([{ offerStaffCategory: false }]);
+    expect(opened.addEmployee).toEqual([{ canChooseCategory: false }]);
   });
 });
 

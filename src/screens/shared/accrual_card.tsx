@@ -65,7 +65,7 @@ export function AccrualCard({ period, finance }: AccrualCardProps) {
   }
   if (state.status === 'error') {
     return (
-      <Box sx={{ mx: '16px', my: '6px' }}>
+      <Box>
         <SectionCard
           title="Salary owed so far"
           child={
@@ -171,7 +171,7 @@ function AccrualFigures({ accrual: a }: { accrual: SalaryAccrual }) {
         <NoticePanel text={a.caveat} color={palette.ink} icon={InfoOutlined} />
       </Box>
       {events.length > 0 && (
-        <Box sx={{ mx: '16px', mt: '12px' }}>
+        <Box sx={{ mt: '12px' }}>
           <SectionCard
             title="Not in that figure"
             subtitle="Month-end events, listed rather than netted off"

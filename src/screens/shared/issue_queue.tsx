@@ -173,7 +173,7 @@ function QueueBody({
     );
   }
   return (
-    <Box role="list" aria-label="Reported problems" sx={{ px: '16px', pt: '12px', pb: '24px' }}>
+    <Box role="list" aria-label="Reported problems" sx={{ pt: '10px', pb: '24px' }}>
       {state.value.map((report) => (
         <IssueCard key={report.id} report={report} service={service} afterAnswer={afterAnswer} />
       ))}
@@ -223,7 +223,7 @@ function IssueCard({
   const appeal = report.isAbsenceAppeal;
   const subject = subjectLabel(report.subjectType);
   return (
-    <Card role="listitem" aria-label={report.employeeName} sx={{ p: '16px', mb: '12px' }}>
+    <Card role="listitem" aria-label={report.employeeName} sx={{ p: '16px' }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ fontFamily: fonts.title, fontSize: 15, fontWeight: 600, color: palette.ink }}>
