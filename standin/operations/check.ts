@@ -46,6 +46,28 @@ export function requireWholeNumber(data: Data, key: string): number {
   return value;
 }
 
+/**
+ * Null when the key is absent or null; the whole number otherwise, refused outside `min` to
+ * `max` when those are given.
+ */
+export function optionalWholeNumber(
+  data: Data,
+  key: string,
+  min?: number,
+  max?: number,
+): number | null {
+  const value = data[key];
+  if (value === undefined || value === null) return null;
+  if (min === undefined || max === undefined) return requireWholeNumber(data, key);
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw new ApiError(
+      'INVALID_ARGUMENT',
+      `"${key}" must be a whole number from ${min} to ${max}.`,
+    );
+  }
+  return value;
+}
+
 export function requireBool(data: Data, key: string): boolean {
   const value = data[key];
   if (typeof value !== 'boolean') {
@@ -126,8 +148,4 @@ export function requireRole(ctx: Pick<OperationContext, 'caller'>, ...roles: str
   if (roles.some((r) => ctx.caller.roles.includes(r))) return;
   const words = roles.map((r) => ROLE_WORDS[r] ?? r).join(' or ');
   throw new ApiError('PERMISSION_DENIED', `Only ${words} can do this.`);
-}
-
-export function requireAdmin(ctx: Pick<OperationContext, 'caller'>): void {
-  requireRole(ctx, 'admin');
 }

@@ -7,7 +7,7 @@ import { Settlement } from '../../src/models/settlement';
 import { isSettledMonthRefusal } from '../../src/services/callable_client';
 import { FinanceService } from '../../src/services/finance_service';
 import { ADMIN, MASON, NEWCOMER, OFFICE, OWNER, STEEL_FIXER, VERIFIER } from '../sample/people_ids';
-import { nextMatching, readDoc, refusalOf, startE2E, type E2E } from '../testing/e2e';
+import { hireWorker, nextMatching, readDoc, refusalOf, startE2E, type E2E } from '../testing/e2e';
 
 // The sample is laid out around 15 March 2025: February is the last month, in every status.
 const TODAY = '2025-03-15';
@@ -18,23 +18,8 @@ function startPay(): Promise<E2E> {
   return startE2E({ today: TODAY, now: () => NOW });
 }
 
-/** A site worker of the tests' own, so that no sample data touches their figures. */
 function hire(e2e: E2E, uid: string, wage = 3000, extra: Record<string, unknown> = {}): void {
-  const store = e2e.standin.store;
-  store.set(`users/${uid}`, {
-    fullName: `Test ${uid}`,
-    roles: ['laborer'],
-    employmentStatus: 'active',
-    staffCategory: 'labour',
-    employeeCode: `T-${uid}`,
-    ...extra,
-  });
-  store.set(`users/${uid}/private/compensation`, {
-    basicSalary: wage * 0.6,
-    monthlyWage: wage,
-    hourlyBasicRate: 10,
-  });
-  e2e.standin.claims.set(uid, { roles: ['laborer'] });
+  hireWorker(e2e, uid, { employeeCode: `T-${uid}`, ...extra }, wage);
 }
 
 function day(
