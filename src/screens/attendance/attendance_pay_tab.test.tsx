@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClient, refusal } from '../../../test/fake_client';
 import { renderScreen } from '../../../test/render';
 import { MemoryStore } from '../../platform/memory/memory_store';
@@ -54,7 +54,33 @@ const draft = (userId: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 describe('the pay tab', () => {
+  it('draws only the rows on screen of a long payroll, and counts everybody', async () => {
+    const people: Record<string, Record<string, unknown>> = {};
+    const ids: string[] = [];
+    for (let i = 0; i < 500; i++) {
+      const id = `w${String(i).padStart(3, '0')}`;
+      people[id] = { fullName: `Worker ${String(i).padStart(3, '0')}` };
+      ids.push(id);
+    }
+    // jsdom lays nothing out: give every box a phone screen's size, as a browser would.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(190);
+    const client = new FakeClient().reply(
+      'payPeriodSettlements',
+      month([draft('w000'), draft('w499')], ids),
+    );
+    renderTab(client, people);
+    expect(await screen.findByText('2 of 500 worked out')).toBeInTheDocument();
+    expect(screen.getByRole('article', { name: 'Worker 000' })).toBeInTheDocument();
+    expect(screen.getAllByRole('article').length).toBeLessThan(40);
+  });
+
   it('shows the month’s progress and one row per listed worker', async () => {
     const client = new FakeClient().reply(
       'payPeriodSettlements',
