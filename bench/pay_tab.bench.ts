@@ -51,7 +51,7 @@ function seedCrew(standin: Standin): void {
   });
 }
 
-async function oneRun(context: BrowserContext, url: string): Promise<[number, number]> {
+async function oneRun(context: BrowserContext, url: string): Promise<[number, number, number]> {
   const page = await context.newPage();
   try {
     await page.goto(url);
@@ -67,18 +67,23 @@ async function oneRun(context: BrowserContext, url: string): Promise<[number, nu
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const start = await page.evaluate(() => performance.now());
+    const arrived = page
+      .waitForResponse((r) => r.url().endsWith('/payPeriodSettlements'), { timeout: TIMEOUT_MS })
+      .then(() => page.evaluate(() => performance.now()));
     await page.getByRole('button', { name: 'Pay', exact: true }).click();
     await page
       .getByRole('article', { name: /^(Abdul Rahman|Worker 0000)$/ })
       .first()
       .waitFor({ state: 'visible', timeout: TIMEOUT_MS });
-    const firstRow = (await page.evaluate(() => performance.now())) - start;
+    const rowAt = await page.evaluate(() => performance.now());
+    const firstRow = rowAt - start;
+    const afterData = rowAt - (await arrived);
     await page
       .getByText(/ of 10\d\d worked out$/)
       .waitFor({ state: 'visible', timeout: TIMEOUT_MS });
     const counted = (await page.evaluate(() => performance.now())) - start;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return [firstRow, counted];
+    return [firstRow, counted, afterData];
   } finally {
     await page.close();
   }
@@ -101,10 +106,12 @@ export default async (): Promise<BenchFigure[]> => {
     await oneRun(context, standin.url);
     const first: number[] = [];
     const all: number[] = [];
+    const afterData: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const [row, counted] = await oneRun(context, standin.url);
+      const [row, counted, sinceData] = await oneRun(context, standin.url);
       first.push(row);
       all.push(counted);
+      afterData.push(sinceData);
     }
     const median = (values: number[]) =>
       values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -112,6 +119,11 @@ export default async (): Promise<BenchFigure[]> => {
       {
         name: `pay tab, ${WORKERS} workers: tap to first row (CPU ×4)`,
         value: median(first),
+        unit: 'ms',
+      },
+      {
+        name: `pay tab, ${WORKERS} workers: month's reply to first row (CPU ×4)`,
+        value: median(afterData),
         unit: 'ms',
       },
       {
