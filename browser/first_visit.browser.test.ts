@@ -3,6 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium } from 'playwright-core';
 import {
+  ELECTRICIAN,
+  INVITED_PARTNER,
   MASON,
   NEWCOMER_JOINING_CODE,
   PENDING_TARIQ,
@@ -86,6 +88,24 @@ describe('the first visit', () => {
     } finally {
       await first.close();
       await second.close();
+    }
+  });
+
+  it.each([
+    ['a worker on site, from the "More" menu', ELECTRICIAN.fullName, 'More', 'menuitem'],
+    [
+      'an account without duties yet, from the link screen',
+      INVITED_PARTNER.fullName,
+      null,
+      'button',
+    ],
+  ] as const)('offers owner access to %s', async (_, account, menu, kind) => {
+    const page = await openSignedIn(harness, account);
+    try {
+      if (menu !== null) await (await shown(page.getByRole('button', { name: menu }))).click();
+      await shown(page.getByRole(kind, { name: /owner access/ }));
+    } finally {
+      await page.close();
     }
   });
 
