@@ -36,7 +36,12 @@ export const accounts: readonly SampleAccount[] = Object.freeze([
     displayName: OWNER.fullName,
     note: 'Company owner · Super Admin',
   },
-  { uid: ADMIN.uid, email: ADMIN.email, displayName: ADMIN.fullName, note: 'Super Admin' },
+  {
+    uid: ADMIN.uid,
+    email: ADMIN.email,
+    displayName: ADMIN.fullName,
+    note: 'Super Admin · Attendance Taker',
+  },
   {
     uid: VERIFIER.uid,
     email: VERIFIER.email,
@@ -113,7 +118,7 @@ export const accounts: readonly SampleAccount[] = Object.freeze([
  */
 export const claims: Readonly<Record<string, CustomClaims>> = Object.freeze({
   [OWNER.uid]: { roles: ['admin'] },
-  [ADMIN.uid]: { roles: ['admin'] },
+  [ADMIN.uid]: { roles: ['admin', 'verifier'] },
   [VERIFIER.uid]: { roles: ['verifier'] },
   [TWO_ROLES.uid]: { roles: ['verifier', 'laborer'] },
   [MASON.uid]: { roles: ['laborer'] },
@@ -162,7 +167,7 @@ const people: ReadonlyArray<readonly [string, UserDoc]> = [
     {
       fullName: ADMIN.fullName,
       email: ADMIN.email,
-      roles: ['admin'],
+      roles: ['admin', 'verifier'],
       employmentStatus: 'active',
       employeeCode: 'HV-0002',
       trade: 'Finance Manager',

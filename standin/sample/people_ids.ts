@@ -5,6 +5,7 @@ export const OWNER = {
   fullName: 'Maryam Al Suwaidi',
   email: 'maryam@halvene.example',
 };
+/** Also takes attendance: an administrator on the attendance taker's home (switches views). */
 export const ADMIN = { uid: 'admin-omar', fullName: 'Omar Farouk', email: 'omar@halvene.example' };
 export const VERIFIER = {
   uid: 'verifier-ravi',
