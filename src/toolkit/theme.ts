@@ -35,10 +35,19 @@ export const palette = Object.freeze({
   accentText: '#C14517',
   page: '#F6F3EF',
   hairline: '#E4DED5',
-  muted: '#9C948A',
+  /**
+   * Muted text (captions, field labels, quiet notes). The grey the look was drawn with, #9C948A,
+   * reads at under 3:1 on white and on the page; this shade of it reaches 4.5:1 on white, the
+   * page and the neutral fill, as text on a phone in the sun must.
+   */
+  muted: '#6D6861',
   secondaryText: '#5F5852',
   green: '#1F7A5C',
-  amber: '#B87914',
+  /**
+   * Amber as drawn was #B87914, which reads at 3.2:1 on its pale fill; this darker shade of it
+   * reaches 4.5:1 there and on white, since amber is mostly text (warnings, "due soon").
+   */
+  amber: '#936110',
   red: '#B0343E',
   paleGreen: '#E4F1EB',
   paleAmber: '#FBF0DC',
@@ -124,6 +133,8 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
             backgroundImage: 'none',
             boxShadow: 'none',
             '& .MuiTypography-h6': { ...titleLarge, color: palette.white },
+            // On the ink bar the accent itself reads well (5.5:1); its darker text shade would not.
+            '& .MuiButton-text': { color: palette.accent },
           },
         },
       },
