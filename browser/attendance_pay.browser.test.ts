@@ -82,10 +82,11 @@ describe('the attendance taker’s worker sheet', () => {
       await open.getByRole('button', { name: 'Give a salary advance' }).click();
       const advance = sheet(page).filter({ hasText: `Advance for ${ELECTRICIAN.fullName}` });
       await shown(advance.getByText(/^The most the law allows is AED /));
+      await advance.getByRole('checkbox', { name: /has signed a written consent/ }).check();
+      expect(await seriousFaults(page)).toEqual([]);
       await advance.getByLabel('Amount advanced (AED)').fill('900');
       await advance.getByLabel('Taken back each month (AED)').fill('150');
       await advance.getByLabel('What is it for?').fill('Flight home');
-      await advance.getByRole('checkbox', { name: /has signed a written consent/ }).check();
       await advance.getByLabel('Consent form number or reference').fill('ADV-0401-02');
       await advance.getByRole('button', { name: 'Record advance' }).click();
 
@@ -93,6 +94,7 @@ describe('the attendance taker’s worker sheet', () => {
       await shown(advance.getByText('AED 900.00'));
       await shown(advance.getByText('AED 150.00 a month'));
       await shown(advance.getByText('6 months'));
+      expect(await seriousFaults(page)).toEqual([]);
       await advance.getByRole('button', { name: 'Done' }).click();
       await sheet(page).waitFor({ state: 'detached', timeout: SHOWN_WITHIN_MS });
 

@@ -2,8 +2,15 @@
 // controls big enough to tap, and a joining code pasted as messengers send it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium } from 'playwright-core';
-import { NEWCOMER_JOINING_CODE, PENDING_TARIQ, TWO_ROLES } from '../standin/sample/people_ids';
-import { heading, openSignedIn, shown } from './app_steps';
+import {
+  ELECTRICIAN,
+  INVITED_PARTNER,
+  MASON,
+  NEWCOMER_JOINING_CODE,
+  PENDING_TARIQ,
+  TWO_ROLES,
+} from '../standin/sample/people_ids';
+import { heading, openSignedIn, shown, SIGN_IN_BUTTON } from './app_steps';
 import { findChromium, PHONE, startHarness, type Harness } from './harness';
 
 let harness: Harness;
@@ -64,6 +71,39 @@ describe('the first visit', () => {
           .filter((c) => c.w < 47.5 || c.h < 47.5),
       );
       expect(small).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('signs out of every tab of the browser when one signs out', async () => {
+    const first = await openSignedIn(harness, MASON.fullName);
+    const second = await harness.newPage();
+    try {
+      await shown(heading(first, MASON.fullName));
+      await second.goto('/');
+      await shown(heading(second, MASON.fullName));
+      await first.getByRole('button', { name: 'Sign out' }).click();
+      await shown(second.getByRole('button', { name: SIGN_IN_BUTTON }));
+    } finally {
+      await first.close();
+      await second.close();
+    }
+  });
+
+  it.each([
+    ['a worker on site, from the "More" menu', ELECTRICIAN.fullName, 'More', 'menuitem'],
+    [
+      'an account without duties yet, from the link screen',
+      INVITED_PARTNER.fullName,
+      null,
+      'button',
+    ],
+  ] as const)('offers owner access to %s', async (_, account, menu, kind) => {
+    const page = await openSignedIn(harness, account);
+    try {
+      if (menu !== null) await (await shown(page.getByRole('button', { name: menu }))).click();
+      await shown(page.getByRole(kind, { name: /owner access/ }));
     } finally {
       await page.close();
     }

@@ -35,17 +35,25 @@ export const palette = Object.freeze({
   accentText: '#C14517',
   page: '#F6F3EF',
   hairline: '#E4DED5',
-  muted: '#9C948A',
   /**
-   * The muted grey as small text: the same warm grey, dark enough to read at 4.5:1 on white,
-   * the page and the pale fills. Icons, tracks and disabled marks keep the muted grey itself.
+   * Muted text (captions, field labels, quiet notes). The grey the look was drawn with, #9C948A,
+   * reads at under 3:1 on white and on the page; this shade of it reaches 4.5:1 on white, the
+   * page and the neutral fill, as text on a phone in the sun must.
    */
-  mutedText: '#716960',
-  /** The amber as text on its pale fill or white (4.9:1); bars and icons keep the amber. */
-  amberText: '#8F5E0F',
+  muted: '#6D6861',
+  /**
+   * The muted grey and the amber as small text. They are the drawn colours themselves now that
+   * those read at 4.5:1; the names stay for the screens that ask for the text shade.
+   */
+  mutedText: '#6D6861',
+  amberText: '#936110',
   secondaryText: '#5F5852',
   green: '#1F7A5C',
-  amber: '#B87914',
+  /**
+   * Amber as drawn was #B87914, which reads at 3.2:1 on its pale fill; this darker shade of it
+   * reaches 4.5:1 there and on white, since amber is mostly text (warnings, "due soon").
+   */
+  amber: '#936110',
   red: '#B0343E',
   paleGreen: '#E4F1EB',
   paleAmber: '#FBF0DC',
@@ -131,6 +139,8 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
             backgroundImage: 'none',
             boxShadow: 'none',
             '& .MuiTypography-h6': { ...titleLarge, color: palette.white },
+            // On the ink bar the accent itself reads well (5.5:1); its darker text shade would not.
+            '& .MuiButton-text': { color: palette.accent },
           },
         },
       },

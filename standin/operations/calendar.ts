@@ -1,5 +1,5 @@
 import { ApiError } from '../api';
-import { requireDay, requireList, requireText } from './check';
+import { requireDay, requireLine, requireList } from './check';
 import { ADMIN, operation } from './operation';
 import { stamp } from './values';
 
@@ -31,7 +31,7 @@ function holidaysOf(data: Readonly<Record<string, unknown>>): StoredHoliday[] {
     let name: string;
     try {
       date = requireDay(item, 'date');
-      name = requireText(item, 'name').trim();
+      name = requireLine(item, 'name').trim();
     } catch (e) {
       if (e instanceof ApiError) throw new ApiError(e.status, `${key}: ${e.message}`);
       throw e;

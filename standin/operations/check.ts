@@ -1,4 +1,5 @@
 import { ApiError, type OperationContext } from '../api';
+import { checkText } from '../input_checks';
 
 /**
  * Request checks for operation handlers. Each names the key it checks, so that the refusal
@@ -6,20 +7,33 @@ import { ApiError, type OperationContext } from '../api';
  */
 type Data = Readonly<Record<string, unknown>>;
 
+/**
+ * A text that shows something. Line breaks and tabs are allowed (a reason or a note may span
+ * lines); other control characters, direction controls and broken characters are refused.
+ */
 export function requireText(data: Data, key: string): string {
   const value = data[key];
   if (typeof value !== 'string' || value.trim() === '') {
     throw new ApiError('INVALID_ARGUMENT', `"${key}" is required and must be text.`);
   }
-  return value;
+  return checkText(value, key, { required: true, multiline: true });
 }
 
-/** Null when the key is absent or null; the text otherwise. */
+/** A name or a one-line label: `requireText` without line breaks or tabs. */
+export function requireLine(data: Data, key: string): string {
+  requireText(data, key);
+  return checkText(data[key], key, { required: true });
+}
+
+/**
+ * Null when the key is absent or null; the text otherwise, checked as `requireText` checks it.
+ * A text that shows nothing (invisible characters alone) is kept as "".
+ */
 export function optionalText(data: Data, key: string): string | null {
   const value = data[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new ApiError('INVALID_ARGUMENT', `"${key}" must be text.`);
-  return value;
+  return checkText(value, key, { required: false, multiline: true });
 }
 
 export function requireNumber(data: Data, key: string): number {

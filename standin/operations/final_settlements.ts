@@ -7,6 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import { EndOfService, eosDaysBetween } from '../../src/models/end_of_service';
 import { roundToCents } from '../../src/models/money_math';
+import { checkAmount, MAX_AMOUNT } from '../input_checks';
 import type { StoreWriter } from '../../src/platform/memory/memory_store';
 import { query, where } from '../../src/platform/store/query';
 import { Timestamp } from '../../src/platform/store/timestamp';
@@ -42,7 +43,7 @@ const PAYMENT_METHODS = ['wps', 'bank_transfer', 'cheque', 'cash'] as const;
 /** Final settlements and their corrections want a reason of a few words. */
 const MIN_REASON = 5;
 const MIN_REFERENCE = 3;
-const MAX_AMOUNT = 10_000_000;
+
 
 // The self-approval refusals. The app recognises them by these words, so keep them intact.
 const SELF_PREPARED = 'You prepared this final settlement yourself.';
@@ -803,8 +804,9 @@ const recordEndOfServiceCorrection = operation({
   duty: ADMIN,
   request: ({ data }) => {
     const eosId = requireId(data, 'eosId');
-    const amount = roundToCents(requireNumber(data, 'amount'));
-    if (amount === 0 || Math.abs(amount) > MAX_AMOUNT) {
+    requireNumber(data, 'amount');
+    const amount = checkAmount(data['amount'], 'amount', { sign: 'signed', max: MAX_AMOUNT });
+    if (amount === 0) {
       throw new ApiError(
         'INVALID_ARGUMENT',
         '"amount" must be a difference of at least one fils, above or below zero.',
@@ -916,8 +918,8 @@ const recordExitDebtRepayment = operation({
   duty: ADMIN,
   request: ({ data, now }) => {
     const loanId = requireId(data, 'loanId');
-    const amount = roundToCents(requireNumber(data, 'amount'));
-    if (amount <= 0) throw new ApiError('INVALID_ARGUMENT', '"amount" must be above zero.');
+    requireNumber(data, 'amount');
+    const amount = checkAmount(data['amount'], 'amount', { sign: 'positive' });
     const reference = requireReason(data, 'reference', MIN_REFERENCE);
     const receivedOn = requireDay(data, 'receivedOn');
     noFutureDay(now, 'receivedOn', receivedOn);

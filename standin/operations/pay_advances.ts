@@ -7,6 +7,7 @@ import { roundToCents } from '../../src/models/money_math';
 import { query, where } from '../../src/platform/store/query';
 import { ApiError } from '../api';
 import { requireBool, requireDay, requireNumber, requireReason } from './check';
+import { checkAmount } from '../input_checks';
 import { operation, TAKER } from './operation';
 import { advancePlan, instalmentCeiling } from './pay_month';
 import { forReply, requireContract, requirePayOf } from './pay_records';
@@ -15,10 +16,10 @@ import { newId, requireId, stamp, text, uaeToday } from './values';
 type Doc = Record<string, unknown>;
 type Data = Readonly<Record<string, unknown>>;
 
+/** An amount above zero once rounded to the cent, within the bounds a company would use. */
 function requirePositiveAmount(data: Data, key: string): number {
-  const value = requireNumber(data, key);
-  if (value <= 0) throw new ApiError('INVALID_ARGUMENT', `"${key}" must be above 0.`);
-  return value;
+  requireNumber(data, key);
+  return checkAmount(data[key], key, { sign: 'positive' });
 }
 
 const loanCeiling = operation({

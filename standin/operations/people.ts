@@ -10,6 +10,7 @@
  */
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { roundToCents } from '../../src/models/money_math';
+import { checkAmount, MAX_MONTHLY_AMOUNT } from '../input_checks';
 import { Ownership } from '../../src/models/ownership';
 import type { MemoryStore, StoreWriter } from '../../src/platform/memory/memory_store';
 import type { DocumentData } from '../../src/platform/store/document_store';
@@ -26,6 +27,7 @@ import {
   requireMap,
   requireMonth,
   requireOneOf,
+  requireLine,
   requireReason,
   requireText,
   requireWholeNumber,
@@ -90,7 +92,7 @@ function optionalField(data: Data, key: string): string | null {
 }
 
 function requireField(data: Data, key: string): string {
-  const text = requireText(data, key).trim();
+  const text = requireLine(data, key).trim();
   if (text.length > MAX_TEXT) throw new ApiError('INVALID_ARGUMENT', `"${key}" is too long.`);
   return text;
 }
@@ -134,7 +136,10 @@ function requirePay(data: Data): Pay {
           : `"compensation.${key}" must be 0 or more.`,
       );
     }
-    return roundToCents(value);
+    return checkAmount(value, `compensation.${key}`, {
+      sign: key === 'basicSalary' ? 'positive' : 'zeroOrMore',
+      max: MAX_MONTHLY_AMOUNT,
+    });
   };
   const text = (key: string): string | null => {
     const value = map[key];

@@ -5,6 +5,8 @@ import {
   ELECTRICIAN,
   INACTIVE,
   LAGGING,
+  NO_DUTIES,
+  INVITED_PARTNER,
   LEGACY_ROLE,
   MASON,
   NEWCOMER,
@@ -95,6 +97,18 @@ export const accounts: readonly SampleAccount[] = Object.freeze([
     displayName: LAGGING.fullName,
     note: 'Token roles lag behind the record',
   },
+  {
+    uid: NO_DUTIES.uid,
+    email: NO_DUTIES.email,
+    displayName: NO_DUTIES.fullName,
+    note: 'No duties at the moment',
+  },
+  {
+    uid: INVITED_PARTNER.uid,
+    email: INVITED_PARTNER.email,
+    displayName: INVITED_PARTNER.fullName,
+    note: 'No duties yet · invited to be a company owner',
+  },
 ]);
 
 /**
@@ -114,6 +128,7 @@ export const claims: Readonly<Record<string, CustomClaims>> = Object.freeze({
   [LEGACY_ROLE.uid]: { role: 'laborer' },
   [INACTIVE.uid]: { roles: ['laborer'] },
   [LAGGING.uid]: { roles: ['verifier', 'laborer'] },
+  [NO_DUTIES.uid]: { roles: ['laborer'] },
 });
 
 /**
@@ -338,6 +353,23 @@ const people: ReadonlyArray<readonly [string, UserDoc]> = [
       staffCategory: 'labour',
       nationality: 'Pakistani',
       phone: '+971 52 290 0290',
+    },
+  ],
+  [
+    NO_DUTIES.uid,
+    {
+      // Taken off the crew while his next duties are settled: the record holds no role.
+      fullName: NO_DUTIES.fullName,
+      email: NO_DUTIES.email,
+      roles: [],
+      employmentStatus: 'active',
+      employeeCode: 'HV-0301',
+      trade: 'Labourer',
+      joiningDate: '2024-02-04',
+      weeklyRestDay: 5,
+      worksOutdoors: true,
+      preferredLanguage: 'en',
+      staffCategory: 'labour',
     },
   ],
 ];

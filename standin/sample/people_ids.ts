@@ -56,6 +56,18 @@ export const LAGGING = {
   fullName: 'Hassan Ali',
   email: 'hassan@halvene.example',
 };
+/** Its token says staff, but its record holds no duties: the gate's "no duties" page. */
+export const NO_DUTIES = {
+  uid: 'staff-yusuf',
+  fullName: 'Yusuf Karim',
+  email: 'yusuf@halvene.example',
+};
+/** A partner invited to be a company owner who has no duties yet: the link screen offers it. */
+export const INVITED_PARTNER = {
+  uid: 'partner-khalid',
+  fullName: 'Khalid Al Mansoori',
+  email: 'khalid.partner@halvene.example',
+};
 /** Hired, not yet joined: a pending employee whose code NEWCOMER uses. */
 export const PENDING_TARIQ = { id: 'pending-tariq', fullName: 'Tariq Aziz' };
 

@@ -32,6 +32,8 @@ export interface LocalAuthOptions {
   readonly now?: () => number;
   /** The time limit of a request to the sign-in service; `AUTH_TIME_LIMIT_MS` by default. */
   readonly timeLimitMs?: number;
+  /** Where other tabs' changes of the storage are told (`storage` events); the window by default. */
+  readonly storageEvents?: Pick<EventTarget, 'addEventListener'>;
 }
 
 /** The claims of a JWT-shaped token, read without checking it (the server checks). */
@@ -163,6 +165,20 @@ export function createLocalAuth(baseUrl: string, options: LocalAuthOptions = {})
     writeSession(storage, next);
     user = next === null ? null : makeUser(next.uid, next.email);
   };
+
+  // Another tab of the same browser signed out or in: this one follows, as the Firebase SDK's
+  // tabs do. A token renewed there is taken quietly.
+  const events = options.storageEvents ?? (typeof window === 'undefined' ? undefined : window);
+  events?.addEventListener('storage', (event) => {
+    const { key, storageArea } = event as StorageEvent;
+    if ((key !== SESSION_KEY && key !== null) || storageArea !== storage) return;
+    const next = readSession(storage);
+    const sameAccount = (next?.uid ?? null) === (session?.uid ?? null);
+    session = next;
+    if (sameAccount) return;
+    user = next === null ? null : makeUser(next.uid, next.email);
+    notify();
+  });
 
   const refresh = (): Promise<string> => {
     refreshing ??= (async () => {

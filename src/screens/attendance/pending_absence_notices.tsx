@@ -28,8 +28,8 @@ export function PendingAbsenceNotices() {
   if (notices.state.status !== 'ready' || notices.state.value.length === 0) return null;
   const list = notices.state.value;
   return (
-    <Box component="section" aria-labelledby="away-notices-heading" sx={{ mx: '16px', mt: '12px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '8px' }}>
+    <Box component="section" aria-labelledby="away-notices-heading" sx={{ mt: '12px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '8px', px: '16px' }}>
         <Typography id="away-notices-heading" component="h2" variant="subtitle1">
           Told you they are away
         </Typography>

@@ -29,7 +29,7 @@ export function AbsenceWarningsCard({ canStartRecord }: AbsenceWarningsCardProps
   const shown = totals.state.value.filter((c) => c.warnings.length > 0);
   if (shown.length === 0) return null;
   return (
-    <Box sx={{ mx: '16px', mt: '12px' }}>
+    <Box sx={{ mt: '12px' }}>
       <SectionCard
         title="Absence worth looking at"
         subtitle={`${shown.length} ${shown.length === 1 ? 'person' : 'people'} near or past the legal thresholds`}
@@ -70,9 +70,10 @@ function WarningRow({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600 }}>{counters.employeeName}</Typography>
           <Box sx={figureStyle(11.5, { weight: 600, color: palette.mutedText })}>
-            <span>{`${counters.maxConsecutive} in a row`}</span>
+            {/* Isolated, so that in a right-to-left layout each figure stays with its words. */}
+            <bdi>{`${counters.maxConsecutive} in a row`}</bdi>
             <span> · </span>
-            <span>{`${counters.intermittentTotal} this year`}</span>
+            <bdi>{`${counters.intermittentTotal} this year`}</bdi>
           </Box>
         </Box>
         <StatusChip compact label={past ? 'Past' : 'Near'} color={colour} />
