@@ -109,6 +109,16 @@ describe('a day of work', () => {
       await workerSheet.getByRole('button', { name: 'Record a day', exact: true }).click();
 
       await shown(heading(page, 'Record hours'));
+      // The page covers the home: its app bar and floating button are not drawn over it.
+      for (const [x, y] of [
+        [195, 30],
+        [300, 760],
+      ]) {
+        const layer = await page.evaluate(
+          `document.elementFromPoint(${x}, ${y})?.closest('[data-layer]')?.dataset.layer`,
+        );
+        expect(layer).toBe('page');
+      }
       expect((await seriousFaults(page)).join('\n')).toBe('');
       await pickTime(page, page.getByRole('button', { name: 'Start time' }), 22, 0);
       await pickTime(page, page.getByRole('button', { name: 'Finish time' }), 6, 0);
