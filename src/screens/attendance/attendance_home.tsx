@@ -81,6 +81,7 @@ export function AttendanceHome({ user, auth }: AttendanceHomeProps) {
       >
         <KeepAliveTabs
           active={tab}
+          buildAll
           tabs={[
             { key: 'approve', render: () => <ApproveTab /> },
             { key: 'crew', render: () => <CrewTab isAdmin={isAdmin} /> },
