@@ -85,21 +85,6 @@ describe('KeepAliveTabs with the bottom navigation bar', () => {
   }
   const mounts = { pay: 0 };
 
-  it('builds every tab soon after the shown one when asked to, showing only the chosen one', async () => {
-    renderScreen(
-      <KeepAliveTabs
-        active="work"
-        buildAll
-        tabs={[
-          { key: 'work', render: () => <p>Work tab</p> },
-          { key: 'pay', render: () => <p>Pay tab</p> },
-        ]}
-      />,
-    );
-    expect(screen.getByText('Work tab')).toBeVisible();
-    expect(await screen.findByText('Pay tab')).not.toBeVisible();
-  });
-
   it('mounts a tab when first chosen and keeps what was typed in another', async () => {
     mounts.pay = 0;
     const view = renderScreen(<Home />);

@@ -81,7 +81,6 @@ export function AttendanceHome({ user, auth }: AttendanceHomeProps) {
       >
         <KeepAliveTabs
           active={tab}
-          buildAll
           tabs={[
             { key: 'approve', render: () => <ApproveTab /> },
             { key: 'crew', render: () => <CrewTab isAdmin={isAdmin} /> },
