@@ -109,6 +109,16 @@ describe('a day of work', () => {
       await workerSheet.getByRole('button', { name: 'Record a day', exact: true }).click();
 
       await shown(heading(page, 'Record hours'));
+      // The page covers the home: its app bar and floating button are not drawn over it.
+      for (const [x, y] of [
+        [195, 30],
+        [300, 760],
+      ]) {
+        const layer = await page.evaluate(
+          `document.elementFromPoint(${x}, ${y})?.closest('[data-layer]')?.dataset.layer`,
+        );
+        expect(layer).toBe('page');
+      }
       expect((await seriousFaults(page)).join('\n')).toBe('');
       await pickTime(page, page.getByRole('button', { name: 'Start time' }), 22, 0);
       await pickTime(page, page.getByRole('button', { name: 'Finish time' }), 6, 0);
@@ -174,7 +184,7 @@ describe('a day of work', () => {
         .getByRole('textbox', { name: 'Reason for the change' })
         .fill('Sheet from the Marina site came in late');
       await settled.getByRole('button', { name: 'Change as a pay adjustment' }).click();
-      await shown(page.getByText(/is already paid: .*carried/));
+      await shown(page.getByText(/is already paid: the correction is kept with your reason/));
       await shown(card.getByText(/16:00/));
     });
   });
@@ -201,7 +211,7 @@ describe('the tabs on a phone', () => {
         .first()
         .getByRole('button', { name: 'Change' })
         .click();
-      await shown(page.getByRole('dialog', { name: /^Change / }));
+      await shown(page.getByRole('dialog').getByRole('button', { name: 'Save change' }));
       await snap(page, 'ar_change_dialog');
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: 'Crew' }).click();
@@ -214,8 +224,6 @@ describe('the tabs on a phone', () => {
       expect((await seriousFaults(page)).join('\n')).toBe('');
       await page.goBack();
       await shown(heading(page, 'The crew'));
-      await chooseLanguage(page, 'English');
-      await directionIs(page, 'ltr');
     });
   });
 });

@@ -261,7 +261,14 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
         },
       },
       MuiInputLabel: {
-        styleOverrides: { root: { color: palette.mutedText, fontFamily: fonts.text } },
+        styleOverrides: {
+          root: {
+            color: palette.mutedText,
+            fontFamily: fonts.text,
+            // A focused field's label is drawn in the accent: take its shade that reads on white.
+            '&.Mui-focused': { color: palette.accentText },
+          },
+        },
       },
       MuiCard: {
         defaultProps: { elevation: 0 },
