@@ -24,16 +24,9 @@ afterAll(async () => {
   await harness?.close();
 });
 
-/** Cards of other screens that a tab holds; their own tests check them. */
-async function seriousFaults(
-  page: Page,
-  skip: readonly string[] = [],
-  only: readonly string[] = [],
-): Promise<string[]> {
-  let axe = new AxeBuilder({ page });
-  for (const selector of skip) axe = axe.exclude(selector);
-  for (const selector of only) axe = axe.include(selector);
-  const results = await axe.analyze();
+/** The serious and critical faults axe finds on the page as it is, one line each. */
+async function seriousFaults(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
@@ -148,17 +141,7 @@ describe('the attendance taker’s worker sheet', () => {
       const notices = page.getByRole('region', { name: 'Told you they are away' });
       const card = notices.getByRole('article', { name: who.person.fullName });
       await shown(card);
-      // The days waiting for approval on the same tab are the approval queue's own.
-      expect(
-        await seriousFaults(
-          page,
-          [],
-          [
-            'section[aria-labelledby="away-notices-heading"]',
-            'section[aria-label="Absence worth looking at"]',
-          ],
-        ),
-      ).toEqual([]);
+      expect(await seriousFaults(page)).toEqual([]);
       await card.getByRole('button', { name: 'Confirm the day off' }).click();
 
       // The short notice tells what the day was made into, and the notice leaves the list.
@@ -177,13 +160,7 @@ describe('the attendance taker’s worker sheet', () => {
     try {
       await goTo(page, 'Pay', 'Pay');
       await shown(page.getByText(/ worked out$/));
-      // The salary-owed card and the second-look queue at the top are the review screens' own.
-      expect(
-        await seriousFaults(page, [
-          'section[aria-label="Not in that figure"]',
-          'section[aria-label="Waiting for a second look"]',
-        ]),
-      ).toEqual([]);
+      expect(await seriousFaults(page)).toEqual([]);
       await openWorker(page, STEEL_FIXER.fullName);
       await shown(sheet(page).getByText('Advances being repaid'));
       expect(await seriousFaults(page)).toEqual([]);
