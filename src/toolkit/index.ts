@@ -76,3 +76,9 @@ export { ServicesProvider, useServices } from './services_context';
 export { useScreenContext, type ScreenContext } from './screen_context';
 export { withSettledMonthRetry, askSettledMonthReason } from './settled_month_retry';
 export { layerTitleId } from './layers';
+export {
+  useStepAction,
+  NOTICE_STAYS,
+  type FailureAction,
+  type StepActionOptions,
+} from './step_action';
