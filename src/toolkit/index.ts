@@ -82,3 +82,4 @@ export {
   type FailureAction,
   type StepActionOptions,
 } from './step_action';
+export { useKeptValue } from './use_kept_value';

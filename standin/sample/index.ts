@@ -9,6 +9,7 @@ import * as issues from './issues';
 import * as pay from './pay';
 import * as finalSettlements from './final_settlements';
 import * as finalSettlementScreens from './final_settlement_screens';
+import * as reviewScreens from './review_screens';
 
 /**
  * Loads the sample company. `today` is the UAE day (yyyy-MM-dd) that the sample is laid out
@@ -26,6 +27,7 @@ export function seedSampleCompany(store: MemoryStore, today: string): void {
     pay,
     finalSettlements,
     finalSettlementScreens,
+    reviewScreens,
   ]) {
     area.seed(store, today);
   }
