@@ -35,7 +35,9 @@ function JoiningDateDialog({ person, close }: { person: AppUser; close: CloseLay
       people.correctJoiningDate({
         joiningDate: day,
         reason,
-        ...(person.isPending ? { pendingEmployeeId: person.pendingEmployeeId } : { uid: person.userId }),
+        ...(person.isPending
+          ? { pendingEmployeeId: person.pendingEmployeeId }
+          : { uid: person.userId }),
       }),
     { holdLayer: true },
   );
@@ -43,7 +45,8 @@ function JoiningDateDialog({ person, close }: { person: AppUser; close: CloseLay
   const submit = async () => {
     const dateProblem = joiningDateProblem(date);
     if (dateProblem !== null || date === null) return setProblem(dateProblem);
-    if (reason.trim().length < MIN_REASON) return setProblem('Say why the joining date is changing.');
+    if (reason.trim().length < MIN_REASON)
+      return setProblem('Say why the joining date is changing.');
     setProblem(null);
     const change = await save.run(date);
     if (change !== undefined) close({ change, date });
@@ -89,7 +92,10 @@ function JoiningDateDialog({ person, close }: { person: AppUser; close: CloseLay
         sx={{ mt: 2 }}
       />
       {message !== null && (
-        <Box role="alert" sx={{ mt: 1.5, color: palette.red, fontFamily: fonts.text, fontSize: 13 }}>
+        <Box
+          role="alert"
+          sx={{ mt: 1.5, color: palette.red, fontFamily: fonts.text, fontSize: 13 }}
+        >
           {message}
         </Box>
       )}

@@ -11,12 +11,7 @@ import { TerminationReason } from '../../models/termination_reason';
 import { DialogFrame, useNavigator, type CloseLayer, type Navigator } from '../../toolkit';
 import { fonts, palette } from '../../toolkit/theme';
 import { dayRange, pickDay, shiftDay, uaeToday } from './final_settlements/day_bounds';
-import {
-  MessageLine,
-  TapRow,
-  inlineButton,
-  redFilledButton,
-} from './final_settlements/eos_parts';
+import { MessageLine, TapRow, inlineButton, redFilledButton } from './final_settlements/eos_parts';
 
 /** How an employment ended, as the end-or-correct dialog gives it to its caller. */
 export class TerminationDecision {
@@ -70,7 +65,8 @@ export function terminationFormError(
   if (lastWorkingDay > uaeToday()) {
     return 'The last working day cannot be in the future. Somebody working out their notice stays on the roster until their last day.';
   }
-  if (note.trim().length < MIN_NOTE) return 'Write a short explanation of why the employment ended.';
+  if (note.trim().length < MIN_NOTE)
+    return 'Write a short explanation of why the employment ended.';
   if (noticeGivenOn !== null && noticeGivenOn > lastWorkingDay) {
     return 'Notice cannot have been given after the last working day.';
   }
@@ -106,7 +102,12 @@ function TerminationDialog({
       return;
     }
     close(
-      new TerminationDecision({ reason, lastWorkingDay: lastDay, note: note.trim(), noticeGivenOn: noticeOn }),
+      new TerminationDecision({
+        reason,
+        lastWorkingDay: lastDay,
+        note: note.trim(),
+        noticeGivenOn: noticeOn,
+      }),
     );
   };
 

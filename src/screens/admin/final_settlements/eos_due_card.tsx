@@ -1,6 +1,6 @@
 import AccessTime from '@mui/icons-material/AccessTime';
 import Alarm from '@mui/icons-material/AlarmOutlined';
-import ChecklistRtl from '@mui/icons-material/ChecklistRtl';
+import Checklist from '@mui/icons-material/Checklist';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import CloudOff from '@mui/icons-material/CloudOffOutlined';
 import Box from '@mui/material/Box';
@@ -21,7 +21,15 @@ const SOON_DAYS = 3;
 const SHOWN_ROWS = 3;
 
 /** A row of the card: who, how the deadline stands and the status. */
-function DueRow({ record, today, onOpen }: { record: EndOfService; today: string; onOpen: () => void }) {
+function DueRow({
+  record,
+  today,
+  onOpen,
+}: {
+  record: EndOfService;
+  today: string;
+  onOpen: () => void;
+}) {
   const due = eosDueText(record, today);
   return (
     <ButtonBase
@@ -78,7 +86,7 @@ export function EndOfServiceDueCard() {
           onClick={openScreen}
           sx={{ display: 'flex', width: '100%', gap: '12px', p: '16px 18px', textAlign: 'start' }}
         >
-          <ChecklistRtl aria-hidden sx={{ color: palette.ink }} />
+          <Checklist aria-hidden sx={{ color: palette.ink }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ fontFamily: fonts.title, fontWeight: 600, fontSize: 15 }}>
               Final settlements
