@@ -34,7 +34,7 @@ function JoiningDateDialog({ person, close }: { person: AppUser; close: CloseLay
     (day: string) =>
       people.correctJoiningDate({
         joiningDate: day,
-        reason,
+        reason: reason.trim(),
         ...(person.isPending
           ? { pendingEmployeeId: person.pendingEmployeeId }
           : { uid: person.userId }),
