@@ -8,8 +8,7 @@ import { ADMIN, OWNER } from './people_ids';
  * employment ended that still waits on the joining date and the nationality check, a draft ready
  * for approval whose answers Omar saved himself (so he cannot approve it alone), a paid one with
  * a correction still to pay and an advance owed after leaving, and the death of a worker whose
- * dues go to his widow. Each leaver has the final month's pay worked out and paid, so that the
- * settlement can be approved and paid. The same day always gives the same documents.
+ * dues go to his widow. The same day always gives the same documents.
  */
 
 export const LEFT_WITHOUT = {
@@ -97,8 +96,15 @@ function finalMonthDoc(l: Leaver, today: string): Doc {
   };
 }
 
-function seedLeaver(store: MemoryStore, l: Leaver, today: string): void {
+/**
+ * The person, and for Dinesh, whose settlement is still to be opened, his contract and his final
+ * month, paid. He left months ago, clear of the months the monthly pay sample fills. The others'
+ * contracts are closed: their settlements keep the basic wage they were opened with, and their
+ * final months are not worked out yet, which approval allows.
+ */
+function seedLeaver(store: MemoryStore, l: Leaver, today: string, onPayroll: boolean): void {
   store.set(`users/${l.person.uid}`, personDoc(l));
+  if (!onPayroll) return;
   store.set(`users/${l.person.uid}/private/compensation`, {
     basicSalary: l.basic,
     housingAllowance: 400,
@@ -151,8 +157,8 @@ export function seed(store: MemoryStore, today: string): void {
     trade: 'Scaffolder',
     nationality: 'Indian',
     joiningDate: '2022-03-06',
-    lastWorkingDay: day(-4),
-    noticeGivenOn: day(-34),
+    lastWorkingDay: day(-120),
+    noticeGivenOn: day(-150),
     reason: 'resignation',
     note: 'Resigned in writing; returning to Kerala.',
     basic: 1600,
@@ -205,7 +211,8 @@ export function seed(store: MemoryStore, today: string): void {
     note: 'Died in hospital after a short illness.',
     basic: 1450,
   };
-  for (const l of [dinesh, farhan, george, haris, karim]) seedLeaver(store, l, today);
+  seedLeaver(store, dinesh, today, true);
+  for (const l of [farhan, george, haris, karim]) seedLeaver(store, l, today, false);
 
   // Haris's advance was open when he left; his final settlement carried what it could not take.
   store.set(`loans/${EXIT_DEBT_LOAN}`, {

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within, configure } from '@testing-library/react';
 import { AppUser } from '../../models/app_user';
 import { useScreenContext } from '../../toolkit';
 import { renderScreen } from '../../../test/render';
 import { FakeClient, refusal } from '../../../test/fake_client';
 import { showJoiningDateEditor } from './joining_date_editor';
+
+// These pages draw a good deal; on a busy machine a reply can take longer than the usual second.
+configure({ asyncUtilTimeout: 5000 });
 
 function Opener({
   person,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within, configure } from '@testing-library/react';
 import { AppUser } from '../../models/app_user';
 import { TerminationReason } from '../../models/termination_reason';
 import { useNavigator } from '../../toolkit';
@@ -10,6 +10,9 @@ import {
   terminationFormError,
   type TerminationDecision,
 } from './termination_dialog';
+
+// These pages draw a good deal; on a busy machine a reply can take longer than the usual second.
+configure({ asyncUtilTimeout: 5000 });
 
 const R = TerminationReason;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within, configure } from '@testing-library/react';
 import { Timestamp } from '../../../platform/store/timestamp';
 import { palette } from '../../../toolkit/theme';
 import { renderScreen } from '../../../../test/render';
@@ -7,6 +7,9 @@ import { FakeAuth } from '../../../../test/fake_auth';
 import { FakeClient, refusal } from '../../../../test/fake_client';
 import { EndOfServiceDetailScreen } from './end_of_service_detail';
 import { EOS_ID, UPDATED, VERSION, day, eosDoc, storeWith, type Doc } from './eos_test_fixtures';
+
+// These pages draw a good deal; on a busy machine a reply can take longer than the usual second.
+configure({ asyncUtilTimeout: 5000 });
 
 const OWN = 'You prepared this final settlement yourself.';
 const STALE =

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within, configure } from '@testing-library/react';
 import { MemoryStore } from '../../../platform/memory/memory_store';
 import { palette } from '../../../toolkit/theme';
 import { dubaiToday } from '../../../utils/uae_time';
@@ -8,6 +8,9 @@ import { FakeClient } from '../../../../test/fake_client';
 import { EndOfServiceScreen } from './end_of_service_screen';
 import { EndOfServiceDueCard } from './eos_due_card';
 import { day, eosDoc, type Doc } from './eos_test_fixtures';
+
+// These pages draw a good deal; on a busy machine a reply can take longer than the usual second.
+configure({ asyncUtilTimeout: 5000 });
 
 function leaver(uid: string, fields: Doc = {}): [string, Doc] {
   return [

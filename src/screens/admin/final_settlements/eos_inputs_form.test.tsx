@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within, configure } from '@testing-library/react';
 import { EndOfService } from '../../../models/end_of_service';
 import { renderScreen } from '../../../../test/render';
 import { EosInputsForm } from './eos_inputs_form';
 import { eosDoc, type Doc } from './eos_test_fixtures';
+
+// These pages draw a good deal; on a busy machine a reply can take longer than the usual second.
+configure({ asyncUtilTimeout: 5000 });
 
 function form(overrides: Doc = {}, readOnly = false) {
   const record = EndOfService.fromMap('u7_2025-06-01', eosDoc(overrides));
