@@ -33,7 +33,9 @@ async function seriousFaults(p: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page: p }).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')}`));
+    .flatMap((v) =>
+      v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} ${n.html.slice(0, 160)}`),
+    );
 }
 
 /** axe finds nothing serious, and a picture is kept for a person to look at. */

@@ -43,7 +43,20 @@ export const palette = Object.freeze({
   neutralFill: '#F0ECE6',
   /** Behind the initials of an avatar. */
   avatarFill: '#EFEAE3',
+  // Small text in accent, amber or muted is too faint to read on white (under 4.5:1); these
+  // darker forms of the same colours are used for words, the light ones for bars and icons.
+  accentText: '#B23A0B',
+  amberText: '#8A5A0F',
+  mutedText: '#756D64',
 });
+
+/** The colour to set small text in, for a colour of the palette. */
+export function textColourFor(colour: string): string {
+  if (colour === palette.accent) return palette.accentText;
+  if (colour === palette.amber) return palette.amberText;
+  if (colour === palette.muted) return palette.mutedText;
+  return colour;
+}
 
 export const fonts = Object.freeze({
   title: '"Archivo", "Roboto", "Segoe UI", sans-serif',
@@ -171,7 +184,7 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
               },
               {
                 props: { variant: 'text' },
-                style: { color: palette.accent, fontFamily: fonts.title, fontWeight: 600 },
+                style: { color: palette.accentText, fontFamily: fonts.title, fontWeight: 600 },
               },
             ],
           },

@@ -153,7 +153,7 @@ function TerminationDialog({
         ))}
       </TextField>
       {hint !== undefined && (
-        <Box sx={{ mt: '6px', fontFamily: fonts.text, fontSize: 12, color: palette.muted }}>
+        <Box sx={{ mt: '6px', fontFamily: fonts.text, fontSize: 12, color: palette.mutedText }}>
           {hint}
         </Box>
       )}

@@ -35,7 +35,7 @@ import {
   useServices,
   type AsyncState,
 } from '../../../toolkit';
-import { figureStyle, fonts, palette } from '../../../toolkit/theme';
+import { figureStyle, fonts, palette, textColourFor } from '../../../toolkit/theme';
 import { money } from '../../../utils/money';
 import { dubaiToday, toDubaiDate } from '../../../utils/uae_time';
 import { EmptyState } from '../../../widgets/empty_state';
@@ -58,7 +58,7 @@ const lineColour = (line: EosLine) =>
     ? palette.ink
     : line.direction === EosLineDirection.debit
       ? palette.red
-      : palette.muted;
+      : palette.mutedText;
 
 function LineRow({ line }: { line: EosLine }) {
   const colour = lineColour(line);
@@ -71,7 +71,7 @@ function LineRow({ line }: { line: EosLine }) {
           ? `(${money(line.amount)})`
           : '';
   const split = line.recoveredFromGratuity !== null || line.recoveredFromOtherDues !== null;
-  const small = { fontFamily: fonts.text, fontSize: 11.5, color: palette.muted } as const;
+  const small = { fontFamily: fonts.text, fontSize: 11.5, color: palette.mutedText } as const;
   return (
     <Box sx={{ display: 'flex', gap: '10px', py: '7px', alignItems: 'flex-start' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -82,16 +82,16 @@ function LineRow({ line }: { line: EosLine }) {
               fontFamily: fonts.text,
               fontSize: 13,
               fontWeight: 600,
-              color: line.direction === EosLineDirection.info ? palette.muted : palette.ink,
+              color: line.direction === EosLineDirection.info ? palette.mutedText : palette.ink,
             }}
           >
             {line.label}
           </Box>
-          {line.provisional && <StatusChip label="provisional" color={palette.amber} compact />}
+          {line.provisional && <StatusChip label="provisional" color={palette.amberText} compact />}
           {line.article !== null && (
             <Box
               component="span"
-              sx={{ fontFamily: fonts.text, fontSize: 12.5, color: palette.muted }}
+              sx={{ fontFamily: fonts.text, fontSize: 12.5, color: palette.mutedText }}
             >
               {line.article}
             </Box>
@@ -149,7 +149,7 @@ function Header({ record, today }: { record: EndOfService; today: string }) {
           <KeyValueRow
             label="Pay by"
             value={eosDueWords(record, today)}
-            color={due?.color}
+            color={due === null ? undefined : textColourFor(due.color)}
             bold={due?.color === palette.red}
           />
           <KeyValueRow
@@ -323,7 +323,7 @@ function Checks({ record }: { record: EndOfService }) {
                   <Box sx={{ fontFamily: fonts.text, fontSize: 14, fontWeight: 600 }}>
                     {`Points for counsel (${record.counselFlags.length})`}
                   </Box>
-                  <Box sx={{ fontFamily: fonts.text, fontSize: 12, color: palette.muted }}>
+                  <Box sx={{ fontFamily: fonts.text, fontSize: 12, color: palette.mutedText }}>
                     Applied with the default shown until UAE counsel confirms
                   </Box>
                 </Box>
@@ -440,7 +440,7 @@ function LoansAfterPayment({
               sx={{
                 fontFamily: fonts.text,
                 fontSize: 12,
-                color: loan.isExitDebt ? palette.amber : palette.muted,
+                color: loan.isExitDebt ? palette.amberText : palette.mutedText,
               }}
             >
               {loan.isExitDebt

@@ -43,7 +43,7 @@ describe('the list of final settlements', () => {
       ),
     });
     const line = await screen.findByText(`Last day 2025-06-01 · Due in 2 days · 3 to resolve`);
-    expect(line).toHaveStyle({ color: palette.amber });
+    expect(line).toHaveStyle({ color: palette.amberText });
     expect(screen.getByText('AED 1234.50')).toBeInTheDocument();
   });
 
@@ -168,7 +168,7 @@ describe('the due card', () => {
       color: palette.red,
     });
     expect(within(card).getByText('Due today · due ' + day(0))).toHaveStyle({
-      color: palette.amber,
+      color: palette.amberText,
     });
     expect(within(card).queryByText('Person 4')).toBeNull();
     expect(card).toHaveTextContent('and 2 more');

@@ -29,7 +29,7 @@ import {
   useStillShown,
   type AsyncState,
 } from '../../../toolkit';
-import { fonts, palette } from '../../../toolkit/theme';
+import { fonts, palette, textColourFor } from '../../../toolkit/theme';
 import { dubaiToday } from '../../../utils/uae_time';
 import { EmptyState } from '../../../widgets/empty_state';
 import { Figure } from '../../../widgets/figure';
@@ -91,7 +91,7 @@ function SettlementCard({
               mt: '2px',
               fontFamily: fonts.text,
               fontSize: 12.5,
-              color: due?.color ?? palette.muted,
+              color: textColourFor(due?.color ?? palette.muted),
             }}
           >
             {parts.join(' · ')}
@@ -182,7 +182,7 @@ function ReviewSection({
             <Box sx={{ fontFamily: fonts.text, fontWeight: 600, fontSize: 13.5 }}>
               {item.employeeName}
             </Box>
-            <Box sx={{ fontFamily: fonts.text, fontSize: 12, color: palette.muted }}>
+            <Box sx={{ fontFamily: fonts.text, fontSize: 12, color: palette.mutedText }}>
               {[
                 `AED ${item.netPayable.toFixed(2)}`,
                 ...item.reasons,
@@ -277,7 +277,7 @@ function LeaverRow({ person, onOpen }: { person: AppUser; onOpen: (id: string) =
         <Box sx={{ fontFamily: fonts.text, fontWeight: 600, fontSize: 13.5 }}>
           {person.fullName}
         </Box>
-        <Box sx={{ fontFamily: fonts.text, fontSize: 12, color: palette.muted }}>
+        <Box sx={{ fontFamily: fonts.text, fontSize: 12, color: palette.mutedText }}>
           {person.terminationDate === null
             ? 'Last working day not recorded'
             : `Last working day ${person.terminationDate}`}

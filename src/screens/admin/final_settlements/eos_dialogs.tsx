@@ -510,7 +510,7 @@ function StatementDialog({
         label={
           <Box sx={{ pt: '8px' }}>
             <Box sx={{ fontFamily: fonts.text, fontSize: 14 }}>Include experience certificate</Box>
-            <Box sx={{ fontFamily: fonts.text, fontSize: 12.5, color: palette.muted }}>
+            <Box sx={{ fontFamily: fonts.text, fontSize: 12.5, color: palette.mutedText }}>
               Art. 13(11)
             </Box>
           </Box>

@@ -9,7 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import { EosReminderState, type EndOfService } from '../../../models/end_of_service';
 import { useLive, useNavigator, useServices } from '../../../toolkit';
-import { fonts, palette } from '../../../toolkit/theme';
+import { fonts, palette, textColourFor } from '../../../toolkit/theme';
 import { dubaiToday } from '../../../utils/uae_time';
 import { NoticePanel } from '../../../widgets/notice_panel';
 import { SectionCard } from '../../../widgets/section_card';
@@ -40,7 +40,13 @@ function DueRow({
         <Box sx={{ fontFamily: fonts.text, fontWeight: 600, fontSize: 13.5, color: palette.ink }}>
           {record.employeeName}
         </Box>
-        <Box sx={{ fontFamily: fonts.text, fontSize: 12, color: due?.color ?? palette.muted }}>
+        <Box
+          sx={{
+            fontFamily: fonts.text,
+            fontSize: 12,
+            color: textColourFor(due?.color ?? palette.muted),
+          }}
+        >
           {`${due?.text ?? ''} · due ${record.dueBy ?? '—'}`}
         </Box>
       </Box>
@@ -91,7 +97,7 @@ export function EndOfServiceDueCard() {
             <Box sx={{ fontFamily: fonts.title, fontWeight: 600, fontSize: 15 }}>
               Final settlements
             </Box>
-            <Box sx={{ fontFamily: fonts.text, fontSize: 12.5, color: palette.muted }}>
+            <Box sx={{ fontFamily: fonts.text, fontSize: 12.5, color: palette.mutedText }}>
               {`${records.length} open${next}`}
             </Box>
           </Box>
@@ -132,7 +138,7 @@ export function EndOfServiceDueCard() {
             ))}
           </Box>
           {named.length > SHOWN_ROWS && (
-            <Box sx={{ fontFamily: fonts.text, fontSize: 12.5, color: palette.muted }}>
+            <Box sx={{ fontFamily: fonts.text, fontSize: 12.5, color: palette.mutedText }}>
               {`and ${named.length - SHOWN_ROWS} more`}
             </Box>
           )}

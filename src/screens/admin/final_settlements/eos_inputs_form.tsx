@@ -121,7 +121,9 @@ function Toggle({
           <Box>
             <Box sx={{ fontFamily: fonts.text, fontSize: 14 }}>{label}</Box>
             {line !== undefined && (
-              <Box sx={{ fontFamily: fonts.text, fontSize: 12, color: palette.muted }}>{line}</Box>
+              <Box sx={{ fontFamily: fonts.text, fontSize: 12, color: palette.mutedText }}>
+                {line}
+              </Box>
             )}
           </Box>
         }
@@ -719,7 +721,7 @@ export function EosInputsForm({
             <Box sx={{ fontFamily: fonts.text, fontSize: 13.5, fontWeight: 600 }}>
               {credit.label}
             </Box>
-            <Box sx={{ fontFamily: fonts.text, fontSize: 12, color: palette.muted }}>
+            <Box sx={{ fontFamily: fonts.text, fontSize: 12, color: palette.mutedText }}>
               {credit.note}
             </Box>
           </Box>

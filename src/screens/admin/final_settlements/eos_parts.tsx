@@ -36,7 +36,7 @@ export function MessageLine({ text }: { text: string | null }) {
 /** A muted line of text. */
 export function MutedLine({ children, size = 12.5 }: { children: ReactNode; size?: number }) {
   return (
-    <Box sx={{ mt: '8px', color: palette.muted, fontFamily: fonts.text, fontSize: size }}>
+    <Box sx={{ mt: '8px', color: palette.mutedText, fontFamily: fonts.text, fontSize: size }}>
       {children}
     </Box>
   );

@@ -13,10 +13,11 @@ type Look = Readonly<{ label: string; color: string; icon: KitIcon }>;
 const unknownLook: Look = { label: 'Unknown', color: palette.ink, icon: HelpOutline };
 
 const looks = new Map<EndOfServiceStatus, Look>([
-  [EndOfServiceStatus.draft, { label: 'Draft', color: palette.amber, icon: EditNote }],
+  // The chips' words in the darker forms of amber and grey: the light ones are too faint to read.
+  [EndOfServiceStatus.draft, { label: 'Draft', color: palette.amberText, icon: EditNote }],
   [EndOfServiceStatus.approved, { label: 'Approved', color: palette.ink, icon: VerifiedOutlined }],
   [EndOfServiceStatus.paid, { label: 'Paid', color: palette.green, icon: TaskAlt }],
-  [EndOfServiceStatus.cancelled, { label: 'Cancelled', color: palette.muted, icon: Block }],
+  [EndOfServiceStatus.cancelled, { label: 'Cancelled', color: palette.mutedText, icon: Block }],
   [EndOfServiceStatus.unknown, unknownLook],
 ]);
 
