@@ -4,10 +4,11 @@ import type { AppUser } from '../../models/app_user';
 import { UserRole } from '../../models/user_role';
 import type { AuthService } from '../../services/auth_service';
 import { useNavigator } from '../../toolkit';
+import { palette } from '../../toolkit/theme';
 import { HomeAppBar } from '../../widgets/home_app_bar';
 import { RoleSubtitle } from '../../widgets/role_view_scope';
 import { EndOfServiceDueCard } from './final_settlements/eos_due_card';
-import { EndOfServiceScreen } from './final_settlements/end_of_service_screen';
+import { FinalSettlementsPage } from './final_settlements/lazy_pages';
 
 export interface AdminHomeProps {
   readonly user: AppUser;
@@ -26,9 +27,8 @@ export function AdminHome({ auth }: AdminHomeProps) {
         onSignOut={() => void auth.signOut()}
         actions={
           <Button
-            color="inherit"
-            sx={{ width: 'auto', minHeight: 36, px: 1 }}
-            onClick={() => void navigator.push(<EndOfServiceScreen />)}
+            sx={{ width: 'auto', minHeight: 36, px: 1, color: palette.white }}
+            onClick={() => void navigator.push(<FinalSettlementsPage />)}
           >
             Final settlements
           </Button>

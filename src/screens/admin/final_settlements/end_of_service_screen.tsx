@@ -342,7 +342,15 @@ export function EndOfServiceScreen() {
         value={tab}
         onChange={(_event, value: TabKey) => setTab(value)}
         variant="fullWidth"
-        sx={{ bgcolor: palette.white, borderBottom: `1px solid ${palette.hairline}` }}
+        textColor="inherit"
+        slotProps={{ indicator: { sx: { bgcolor: palette.accent } } }}
+        sx={{
+          bgcolor: palette.white,
+          borderBottom: `1px solid ${palette.hairline}`,
+          // The accent is too faint for the tabs' words on white; the bar under them keeps it.
+          '& .MuiTab-root': { color: palette.secondaryText },
+          '& .MuiTab-root.Mui-selected': { color: palette.ink },
+        }}
       >
         <Tab value="open" label="Open" />
         <Tab value="closed" label="Paid & cancelled" />

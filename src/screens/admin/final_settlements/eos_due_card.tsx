@@ -15,7 +15,7 @@ import { NoticePanel } from '../../../widgets/notice_panel';
 import { SectionCard } from '../../../widgets/section_card';
 import { eosDueText } from './eos_due';
 import { EosStatusPill } from './eos_status_pill';
-import { EndOfServiceScreen } from './end_of_service_screen';
+import { FinalSettlementsPage } from './lazy_pages';
 
 const SOON_DAYS = 3;
 const SHOWN_ROWS = 3;
@@ -63,7 +63,7 @@ export function EndOfServiceDueCard() {
   const { endOfService } = useServices();
   const navigator = useNavigator();
   const open = useLive(() => endOfService.open(), [endOfService]);
-  const openScreen = () => void navigator.push(<EndOfServiceScreen />);
+  const openScreen = () => void navigator.push(<FinalSettlementsPage />);
 
   if (open.state.status === 'loading') return null;
   if (open.state.status === 'error') {
