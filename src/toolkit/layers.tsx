@@ -459,7 +459,9 @@ function PageLayer({
         sx={{
           position: 'fixed',
           inset: 0,
-          zIndex: 1000 + index,
+          // Above the home's sticky app bar (the toolkit's app bars stand at 1100), below the
+          // sheets (1200) and dialogs (1300) that may open over a page.
+          zIndex: 1101 + index,
           overflowY: 'auto',
           bgcolor: 'background.default',
           display: 'flex',
