@@ -38,11 +38,14 @@ async function seriousFaults(p: Page): Promise<string[]> {
     );
 }
 
-/** axe finds nothing serious, and a picture is kept for a person to look at. */
+/** What axe found on each page and dialog, by picture name; checked once the journey is over. */
+const faults: string[] = [];
+
+/** axe looks at the page as it is, and a picture is kept for a person to look at. */
 async function checked(p: Page, name: string): Promise<void> {
   await p.evaluate(() => document.fonts.ready.then(() => undefined));
   await p.screenshot({ path: path.join(SHOTS, `eos_${name}.png`), animations: 'disabled' });
-  expect(await seriousFaults(p), name).toEqual([]);
+  faults.push(...(await seriousFaults(p)).map((f) => `${name}: ${f}`));
 }
 
 const dialog = (p: Page, name: string | RegExp): Locator => p.getByRole('dialog', { name });
@@ -278,6 +281,11 @@ describe('final settlements, as administrators do them', () => {
     await shown(dialog(page, 'Cancel this final settlement?'));
     await checked(page, 'ar_reason_dialog');
     await page.getByRole('button', { name: 'Back' }).click();
+    await page.goto('/');
     await chooseLanguage(page, 'English');
+  });
+
+  it('left axe nothing serious or critical on any page or dialog', () => {
+    expect(faults).toEqual([]);
   });
 });

@@ -48,17 +48,17 @@ describe('the list of final settlements', () => {
   });
 
   it('lists again a leaver whose only settlement was cancelled, and creates theirs', async () => {
-    const client = new FakeClient().reply('prepareEndOfService', {
-      eosId: 'ben_2025-05-30',
-      note: 'Worked out.',
+    const store = storeOf(
+      leaver('ben', { terminationDate: '2025-05-30' }),
+      settlement('ben_2025-05-01', { status: 'cancelled' }),
+    );
+    // The new settlement is stored before the reply comes back: the leaver has left the list
+    // by then, and the page must still open it.
+    const client = new FakeClient().reply('prepareEndOfService', () => {
+      store.set('endOfService/ben_2025-05-30', eosDoc({ userId: 'ben', employeeName: 'Ben' }));
+      return { eosId: 'ben_2025-05-30', note: 'Worked out.' };
     });
-    const { user } = renderScreen(<EndOfServiceScreen />, {
-      client,
-      store: storeOf(
-        leaver('ben', { terminationDate: '2025-05-30' }),
-        settlement('ben_2025-05-01', { status: 'cancelled' }),
-      ),
-    });
+    const { user } = renderScreen(<EndOfServiceScreen />, { client, store });
     const section = await screen.findByRole('region', { name: 'Left without a final settlement' });
     expect(within(section).getByText('Last working day 2025-05-30')).toBeInTheDocument();
     expect(within(section).getByRole('button', { name: 'Correct ending' })).toBeInTheDocument();
@@ -70,8 +70,7 @@ describe('the list of final settlements', () => {
     await user.click(within(ask).getByRole('button', { name: 'Create' }));
     expect(await screen.findByText('Worked out.')).toBeInTheDocument();
     expect(client.sent('prepareEndOfService')).toEqual([{ userId: 'ben', inputs: {} }]);
-    // The new settlement's page opens.
-    expect(await screen.findByRole('heading', { name: 'Final settlement' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { level: 1, name: 'Ben' })).toBeInTheDocument();
   });
 
   it('asks for the last working day when none is recorded, from forty years back', async () => {

@@ -35,7 +35,7 @@ import { EmptyState } from '../../../widgets/empty_state';
 import { Figure } from '../../../widgets/figure';
 import { NoticePanel } from '../../../widgets/notice_panel';
 import { SectionCard } from '../../../widgets/section_card';
-import { showTerminationDialog } from '../termination_dialog';
+import { showTerminationDialog, type TerminationDecision } from '../termination_dialog';
 import { dayRange, pickDay, readDay, uaeToday } from './day_bounds';
 import { eosDueText } from './eos_due';
 import { EosStatusPill } from './eos_status_pill';
@@ -198,14 +198,66 @@ function ReviewSection({
 }
 
 /** One person who left without a final settlement, with the two things to do about it. */
-function LeaverRow({ person, onOpen }: { person: AppUser; onOpen: (id: string) => void }) {
+function LeaverRow({
+  person,
+  busy,
+  onCreate,
+  onCorrect,
+}: {
+  person: AppUser;
+  busy: boolean;
+  onCreate: () => void;
+  onCorrect: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '8px' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontFamily: fonts.text, fontWeight: 600, fontSize: 13.5 }}>
+          {person.fullName}
+        </Box>
+        <Box sx={{ fontFamily: fonts.text, fontSize: 12, color: palette.mutedText }}>
+          {person.terminationDate === null
+            ? 'Last working day not recorded'
+            : `Last working day ${person.terminationDate}`}
+        </Box>
+      </Box>
+      {person.terminationDate !== null && (
+        <Button
+          variant="text"
+          sx={{ width: 'auto', minHeight: 36, px: 1 }}
+          disabled={busy}
+          onClick={onCorrect}
+        >
+          Correct ending
+        </Button>
+      )}
+      <Button
+        variant="text"
+        sx={{ width: 'auto', minHeight: 36, px: 1 }}
+        disabled={busy}
+        onClick={onCreate}
+      >
+        Create
+      </Button>
+    </Box>
+  );
+}
+
+/**
+ * The people who left without a final settlement. Creating one (or correcting the ending) takes
+ * the person off this list as soon as the server has written it, so the two actions belong to
+ * the section, which stays, and not to the person's row, which goes before the reply is back.
+ */
+function WithoutSection({ onOpen }: { onOpen: (id: string) => void }) {
   const navigator = useNavigator();
   const notices = useNotices();
   const shown = useStillShown();
   const { endOfService, people } = useServices();
+  const inactive = useLive(() => endOfService.inactiveUsers(), [endOfService]);
+  const withSettlement = useLive(() => endOfService.usersWithSettlement(), [endOfService]);
 
   const create = useAction(
-    (lastWorkingDay: string | null) =>
+    ({ person, lastWorkingDay }: { person: AppUser; lastWorkingDay: string | null }) =>
       endOfService.prepare({ userId: person.userId, lastWorkingDay }),
     {
       showFailure: 'notice',
@@ -216,7 +268,7 @@ function LeaverRow({ person, onOpen }: { person: AppUser; onOpen: (id: string) =
     },
   );
   const correct = useAction(
-    (decision: NonNullable<Awaited<ReturnType<typeof showTerminationDialog>>>) =>
+    ({ person, decision }: { person: AppUser; decision: TerminationDecision }) =>
       people.correctTermination({
         uid: person.userId,
         reason: decision.reason,
@@ -239,7 +291,7 @@ function LeaverRow({ person, onOpen }: { person: AppUser; onOpen: (id: string) =
   );
   const busy = create.busy || correct.busy;
 
-  const startCreate = async () => {
+  const startCreate = async (person: AppUser) => {
     let lastDay = person.terminationDate;
     const picked = lastDay === null;
     if (lastDay === null) {
@@ -262,53 +314,15 @@ function LeaverRow({ person, onOpen }: { person: AppUser; onOpen: (id: string) =
       confirmLabel: 'Create',
     });
     if (!yes || !shown()) return;
-    await create.run(picked ? lastDay : null);
+    await create.run({ person, lastWorkingDay: picked ? lastDay : null });
   };
 
-  const startCorrect = async () => {
+  const startCorrect = async (person: AppUser) => {
     const decision = await showTerminationDialog(navigator, person, { correcting: true });
     if (decision === undefined || !shown()) return;
-    await correct.run(decision);
+    await correct.run({ person, decision });
   };
 
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '8px' }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontFamily: fonts.text, fontWeight: 600, fontSize: 13.5 }}>
-          {person.fullName}
-        </Box>
-        <Box sx={{ fontFamily: fonts.text, fontSize: 12, color: palette.mutedText }}>
-          {person.terminationDate === null
-            ? 'Last working day not recorded'
-            : `Last working day ${person.terminationDate}`}
-        </Box>
-      </Box>
-      {person.terminationDate !== null && (
-        <Button
-          variant="text"
-          sx={{ width: 'auto', minHeight: 36, px: 1 }}
-          disabled={busy}
-          onClick={() => void startCorrect()}
-        >
-          Correct ending
-        </Button>
-      )}
-      <Button
-        variant="text"
-        sx={{ width: 'auto', minHeight: 36, px: 1 }}
-        disabled={busy}
-        onClick={() => void startCreate()}
-      >
-        Create
-      </Button>
-    </Box>
-  );
-}
-
-function WithoutSection({ onOpen }: { onOpen: (id: string) => void }) {
-  const { endOfService } = useServices();
-  const inactive = useLive(() => endOfService.inactiveUsers(), [endOfService]);
-  const withSettlement = useLive(() => endOfService.usersWithSettlement(), [endOfService]);
   if (inactive.state.status !== 'ready' || withSettlement.state.status !== 'ready') return null;
   const settled = withSettlement.state.value;
   const leavers = inactive.state.value.filter((p) => !settled.has(p.userId));
@@ -318,7 +332,13 @@ function WithoutSection({ onOpen }: { onOpen: (id: string) => void }) {
       title="Left without a final settlement"
       subtitle="Each of these is owed final dues with a deadline"
       child={leavers.map((person) => (
-        <LeaverRow key={person.userId} person={person} onOpen={onOpen} />
+        <LeaverRow
+          key={person.userId}
+          person={person}
+          busy={busy}
+          onCreate={() => void startCreate(person)}
+          onCorrect={() => void startCorrect(person)}
+        />
       ))}
     />
   );
@@ -348,7 +368,7 @@ export function EndOfServiceScreen() {
           bgcolor: palette.white,
           borderBottom: `1px solid ${palette.hairline}`,
           // The accent is too faint for the tabs' words on white; the bar under them keeps it.
-          '& .MuiTab-root': { color: palette.secondaryText },
+          '& .MuiTab-root': { color: palette.secondaryText, opacity: 1 },
           '& .MuiTab-root.Mui-selected': { color: palette.ink },
         }}
       >
