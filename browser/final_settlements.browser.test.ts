@@ -13,7 +13,7 @@ import {
   LEFT_WITHOUT,
   PAID_WITH_DEBT,
 } from '../standin/sample/final_settlement_screens';
-import { chooseLanguage, directionIs, heading, openSignedIn, shown } from './app_steps';
+import { directionIs, heading, openSignedIn, shown } from './app_steps';
 import { startHarness, type Harness } from './harness';
 
 const SHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
@@ -268,8 +268,9 @@ describe('final settlements, as administrators do them', () => {
   });
 
   it('reads right to left in Arabic', async () => {
+    // The administrator's home offers no language choice yet: the stored choice is set instead.
+    harness.standin.store.merge(`users/${OWNER.uid}`, { preferredLanguage: 'ar' });
     await page.goto('/');
-    await chooseLanguage(page, 'العربية');
     await directionIs(page, 'rtl');
     await checked(page, 'ar_home_due_card');
     await openList(page);
@@ -281,8 +282,7 @@ describe('final settlements, as administrators do them', () => {
     await shown(dialog(page, 'Cancel this final settlement?'));
     await checked(page, 'ar_reason_dialog');
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.goto('/');
-    await chooseLanguage(page, 'English');
+    harness.standin.store.merge(`users/${OWNER.uid}`, { preferredLanguage: 'en' });
   });
 
   it('left axe nothing serious or critical on any page or dialog', () => {

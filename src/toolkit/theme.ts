@@ -235,7 +235,7 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
         },
       },
       MuiInputLabel: {
-        styleOverrides: { root: { color: palette.muted, fontFamily: fonts.text } },
+        styleOverrides: { root: { color: palette.mutedText, fontFamily: fonts.text } },
       },
       MuiCard: {
         defaultProps: { elevation: 0 },
