@@ -191,9 +191,9 @@ describe('final settlements, as administrators do them', () => {
     await page.getByRole('button', { name: 'Send statement' }).click();
     const statement = dialog(page, 'Send the statement');
     await shown(statement);
-    await expect.poll(() => statement.getByLabel('Email address').inputValue()).toBe(
-      LEFT_WITHOUT.email,
-    );
+    await expect
+      .poll(() => statement.getByLabel('Email address').inputValue())
+      .toBe(LEFT_WITHOUT.email);
     await checked(page, 'en_statement_dialog');
     await statement.getByRole('button', { name: 'Send' }).click();
     const sent = notice(page, 'Statement sent.');
@@ -275,7 +275,8 @@ describe('final settlements, as administrators do them', () => {
     await checked(page, 'ar_home_due_card');
     await openList(page);
     await checked(page, 'ar_list');
-    await (await shown(page.getByText(DEATH_CASE.fullName).first())).click();
+    // The home beneath the list shows the same name on its due card.
+    await (await shown(page.locator('[data-layer="page"]').getByText(DEATH_CASE.fullName))).click();
     await shown(page.getByText('Death of the worker (Art. 15)'));
     await checked(page, 'ar_detail_death');
     await page.getByRole('button', { name: 'Cancel settlement' }).click();

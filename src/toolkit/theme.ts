@@ -235,7 +235,13 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
         },
       },
       MuiInputLabel: {
-        styleOverrides: { root: { color: palette.mutedText, fontFamily: fonts.text } },
+        styleOverrides: {
+          root: {
+            color: palette.mutedText,
+            fontFamily: fonts.text,
+            '&.Mui-focused': { color: palette.accentText },
+          },
+        },
       },
       MuiCard: {
         defaultProps: { elevation: 0 },
