@@ -48,7 +48,7 @@ import { StatusChip } from '../../../widgets/status_chip';
 import { showJoiningDateEditor } from '../joining_date_editor';
 import { eosDueText, eosDueWords, plural } from './eos_due';
 import { EosInputsForm } from './eos_inputs_form';
-import { MutedLine, inlineButton } from './eos_parts';
+import { MutedLine, inlineButton, ownDirection } from './eos_parts';
 import { EosStatusPill, eosStatusLabel } from './eos_status_pill';
 import { StepsCard, useEosSteps, type EosSteps } from './eos_steps';
 import { paymentMethodLabel } from './payment_methods';
@@ -589,7 +589,7 @@ function FullPage({ record }: { record: EndOfService }) {
       <Box sx={{ height: 4, position: 'sticky', top: 56, zIndex: 1 }}>
         {steps.busy && <LinearProgress aria-label="Working" />}
       </Box>
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Box sx={{ ...ownDirection, p: 2, display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <Header record={record} today={today} />
         <Blockers record={record} onEnterJoiningDate={() => void enterJoiningDate()} />
         <Breakdown record={record} />

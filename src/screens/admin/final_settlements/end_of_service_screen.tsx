@@ -37,6 +37,7 @@ import { NoticePanel } from '../../../widgets/notice_panel';
 import { SectionCard } from '../../../widgets/section_card';
 import { showTerminationDialog, type TerminationDecision } from '../termination_dialog';
 import { dayRange, pickDay, readDay, uaeToday } from './day_bounds';
+import { ownDirection } from './eos_parts';
 import { eosDueText } from './eos_due';
 import { EosStatusPill } from './eos_status_pill';
 import { EndOfServiceDetailScreen } from './end_of_service_detail';
@@ -382,7 +383,15 @@ export function EndOfServiceScreen() {
             key: 'open',
             render: () => (
               <PullToRefresh onRefresh={reviews.reload}>
-                <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: '12px' }}>
+                <Box
+                  sx={{
+                    ...ownDirection,
+                    p: 2,
+                    display: 'flex',
+                    flexDirection: 'column',
+                    gap: '12px',
+                  }}
+                >
                   <Box
                     sx={{
                       display: 'flex',
@@ -418,7 +427,7 @@ export function EndOfServiceScreen() {
           {
             key: 'closed',
             render: () => (
-              <Box sx={{ p: 2 }}>
+              <Box sx={{ ...ownDirection, p: 2 }}>
                 <SettlementRows
                   state={closed.state}
                   emptyText="No final settlement has been paid or cancelled yet."

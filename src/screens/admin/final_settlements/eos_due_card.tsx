@@ -14,6 +14,7 @@ import { dubaiToday } from '../../../utils/uae_time';
 import { NoticePanel } from '../../../widgets/notice_panel';
 import { SectionCard } from '../../../widgets/section_card';
 import { eosDueText } from './eos_due';
+import { ownDirection } from './eos_parts';
 import { EosStatusPill } from './eos_status_pill';
 import { FinalSettlementsPage } from './lazy_pages';
 
@@ -132,7 +133,7 @@ export function EndOfServiceDueCard() {
               icon={AccessTime}
             />
           )}
-          <Box sx={{ mt: '6px' }}>
+          <Box sx={{ ...ownDirection, mt: '6px' }}>
             {named.slice(0, SHOWN_ROWS).map((record) => (
               <DueRow key={record.id} record={record} today={today} onOpen={openScreen} />
             ))}

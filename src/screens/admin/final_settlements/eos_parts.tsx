@@ -6,6 +6,13 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { fonts, palette } from '../../../toolkit/theme';
 import type { KitIcon } from '../../../widgets/kit_icon';
 
+/**
+ * The app's own texts stay English in every language, so in a right-to-left screen each line
+ * takes its direction from its own first letters: "Due in 2 days" must not come out as
+ * "days 2 in Due". Set on a container, it reaches every element inside.
+ */
+export const ownDirection = { '&, & *': { unicodeBidi: 'plaintext' } } as const;
+
 /** A button that sits beside others rather than across the whole width. */
 export const inlineButton = { width: 'auto', minHeight: 40, px: 2 } as const;
 
@@ -47,6 +54,7 @@ export function DialogText({ children }: { children: ReactNode }) {
   return (
     <Box
       sx={{
+        ...ownDirection,
         fontFamily: fonts.text,
         fontSize: 14,
         lineHeight: 1.4,
