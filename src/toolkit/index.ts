@@ -78,6 +78,12 @@ export { useScreenContext, type ScreenContext } from './screen_context';
 export { withSettledMonthRetry, askSettledMonthReason } from './settled_month_retry';
 export { layerTitleId } from './layers';
 export { VirtualRows, VIRTUAL_FROM, type VirtualRowsProps } from './virtual_rows';
+export {
+  useStepAction,
+  NOTICE_STAYS,
+  type FailureAction,
+  type StepActionOptions,
+} from './step_action';
 export { useKeptValue } from './use_kept_value';
 export { useLatestLoad, type LatestLoad } from './use_latest_load';
 export { LanguageButton, showLanguageSheet, type LanguageButtonProps } from './language_sheet';

@@ -65,6 +65,14 @@ export const palette = Object.freeze({
   avatarFill: '#EFEAE3',
 });
 
+/** The colour to set small text in, for a colour of the palette. */
+export function textColourFor(colour: string): string {
+  if (colour === palette.accent) return palette.accentText;
+  if (colour === palette.amber) return palette.amberText;
+  if (colour === palette.muted) return palette.mutedText;
+  return colour;
+}
+
 export const fonts = Object.freeze({
   title: '"Archivo", "Roboto", "Segoe UI", sans-serif',
   text: '"IBM Plex Sans", "Roboto", "Segoe UI", sans-serif',

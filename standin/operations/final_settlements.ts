@@ -44,7 +44,6 @@ const PAYMENT_METHODS = ['wps', 'bank_transfer', 'cheque', 'cash'] as const;
 const MIN_REASON = 5;
 const MIN_REFERENCE = 3;
 
-
 // The self-approval refusals. The app recognises them by these words, so keep them intact.
 const SELF_PREPARED = 'You prepared this final settlement yourself.';
 const OWN_SETTLEMENT = 'This is your own final settlement.';

@@ -15,16 +15,16 @@ import { ELECTRICIAN, INACTIVE, LEGACY_ROLE, MASON, STEEL_FIXER } from './people
  * the nationality check. The same day always gives the same documents.
  */
 
-type Doc = Record<string, unknown>;
+export type Doc = Record<string, unknown>;
 
-function addDays(day: string, days: number): string {
+export function addDays(day: string, days: number): string {
   const d = new Date(`${day}T00:00:00Z`);
   d.setUTCDate(d.getUTCDate() + days);
   return d.toISOString().slice(0, 10);
 }
 
 /** A UAE time of day (UTC+4) on a given day, as a store timestamp. */
-function uaeTime(day: string, hour: number, minute = 0): Timestamp {
+export function uaeTime(day: string, hour: number, minute = 0): Timestamp {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
   return Timestamp.fromMillis(Date.UTC(y, m - 1, d, hour - 4, minute));
 }
@@ -83,7 +83,7 @@ function workedOut(
   });
 }
 
-function settlement(
+export function settlement(
   store: MemoryStore,
   options: {
     person: { uid: string; fullName: string };

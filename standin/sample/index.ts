@@ -10,6 +10,7 @@ import * as pay from './pay';
 import * as finalSettlements from './final_settlements';
 import * as attendanceScreens from './attendance_screens';
 import * as attendancePayScreens from './attendance_pay_screens';
+import * as finalSettlementScreens from './final_settlement_screens';
 import * as reviewScreens from './review_screens';
 
 /**
@@ -29,6 +30,7 @@ export function seedSampleCompany(store: MemoryStore, today: string): void {
     finalSettlements,
     attendanceScreens,
     attendancePayScreens,
+    finalSettlementScreens,
     reviewScreens,
   ]) {
     area.seed(store, today);
