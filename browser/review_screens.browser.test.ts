@@ -30,6 +30,10 @@ async function snap(page: Page, name: string): Promise<void> {
 
 /** The serious and critical faults axe finds, one line each. */
 async function seriousFaults(page: Page): Promise<string[]> {
+  // Colours are judged once the dialog or sheet has finished fading in.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
