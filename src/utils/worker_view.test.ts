@@ -9,11 +9,14 @@ import {
   type SettlementForNotes,
 } from './worker_view';
 
-const day = (over: Partial<DayForNote> & { status?: string } = {}): DayForNote => ({
+const day = ({
+  status = 'verified',
+  ...over
+}: Partial<Omit<DayForNote, 'status'>> & { status?: string } = {}): DayForNote => ({
   withholdsPay: true,
   premium: 42.5,
   ...over,
-  status: { name: over.status ?? 'verified' },
+  status: { name: status },
 });
 
 describe('dayHoldNote', () => {
