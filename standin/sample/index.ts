@@ -8,6 +8,7 @@ import * as absences from './absences';
 import * as issues from './issues';
 import * as pay from './pay';
 import * as finalSettlements from './final_settlements';
+import * as staffScreens from './staff_screens';
 
 /**
  * Loads the sample company. `today` is the UAE day (yyyy-MM-dd) that the sample is laid out
@@ -24,6 +25,7 @@ export function seedSampleCompany(store: MemoryStore, today: string): void {
     issues,
     pay,
     finalSettlements,
+    staffScreens,
   ]) {
     area.seed(store, today);
   }
