@@ -16,6 +16,9 @@ import {
   type JsonMap,
 } from '../src/services/callable_client';
 import { appLocale, languageFor } from '../src/toolkit/app_locale';
+import { ServicesProvider } from '../src/toolkit/services_context';
+import { AuthService } from '../src/services/auth_service';
+import { createSessionServices, type SessionServices } from '../src/services/session_services';
 import { FakeAuth } from './fake_auth';
 import { FakeClient } from './fake_client';
 
@@ -40,6 +43,11 @@ export interface RenderScreenOptions {
   readonly auth?: Authentication;
   /** The screen language code ("en" when absent). */
   readonly locale?: string;
+  /**
+   * Services the screen reads with `useServices`, in place of the ones made on the test's store
+   * and client.
+   */
+  readonly services?: Partial<Omit<SessionServices, 'uid' | 'auth'>>;
 }
 
 export interface ScreenResult extends RenderResult {
@@ -47,6 +55,8 @@ export interface ScreenResult extends RenderResult {
   readonly auth: Authentication;
   readonly client: CallableClient;
   readonly notices: NoticeQueue;
+  /** The services handed to the screen. */
+  readonly services: SessionServices;
   readonly user: ReturnType<typeof userEvent.setup>;
   /** The phone's back button: goes back one history entry and waits for the app to follow. */
   pressBack(): Promise<void>;
@@ -143,7 +153,16 @@ export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}
 
   const notices = new NoticeQueue();
   const user = userEvent.setup();
-  const result = render(<AppFrame notices={notices}>{ui}</AppFrame>);
+  const services = createSessionServices(
+    new AuthService({ auth, google: noGoogle }),
+    auth.currentUser()?.uid ?? 'test-user',
+    options.services,
+  );
+  const result = render(
+    <AppFrame notices={notices}>
+      <ServicesProvider services={services}>{ui}</ServicesProvider>
+    </AppFrame>,
+  );
 
   return {
     ...result,
@@ -151,6 +170,7 @@ export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}
     auth,
     client,
     notices,
+    services,
     user,
     async pressBack() {
       await settleHistory();

@@ -124,6 +124,16 @@ export class PeopleService {
       );
   }
 
+  /** One person's document, again on every change: null while it does not exist. */
+  profile({ uid }: { uid: string }): Stream<AppUser | null> {
+    return (listener, onError) =>
+      this.store.watchDoc(
+        `users/${uid}`,
+        readingDocListener((d) => AppUser.fromDoc(d), listener, onError),
+        onError,
+      );
+  }
+
   /** The people hired but not yet linked, in the server's order. */
   async pending(): Promise<readonly AppUser[]> {
     const reply = await this.client.call('listPendingEmployees', {});

@@ -49,3 +49,30 @@ export {
 } from './pickers';
 export { coreLabelsFor } from './core_labels';
 export { toolkitLabelsFor, type PickerTexts, type ToolkitLabels } from './toolkit_labels';
+export {
+  useAction,
+  ActionFailure,
+  failureMessage,
+  failureTextForm,
+  fixedFailure,
+  SAVE_FAILED,
+  SEND_FAILED,
+  type Action,
+  type ActionOptions,
+  type ActionRetry,
+  type SelfApprovalPrompt,
+} from './use_action';
+export { useLive, useLoad, type Live, type Loaded } from './use_live';
+export { StateView, LoadFailure, type StateViewProps } from './state_view';
+export { PageScaffold, type PageScaffoldProps } from './page_scaffold';
+export {
+  DialogFrame,
+  SheetFrame,
+  type DialogFrameProps,
+  type SheetFrameProps,
+} from './dialog_frame';
+export { showConfirm, type ConfirmOptions } from './confirm';
+export { ServicesProvider, useServices } from './services_context';
+export { useScreenContext, type ScreenContext } from './screen_context';
+export { withSettledMonthRetry, askSettledMonthReason } from './settled_month_retry';
+export { layerTitleId } from './layers';

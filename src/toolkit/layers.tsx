@@ -60,6 +60,8 @@ interface LayerEntry {
   /** Set once closed: a closing dialog or sheet stays drawn until its exit animation ends. */
   readonly closing: boolean;
   readonly dismissible: boolean;
+  /** A frame inside has drawn the layer's title (its id is `layerTitleId`). */
+  readonly titled: boolean;
 }
 
 type Listener = () => void;
@@ -104,6 +106,7 @@ export class LayerStack {
       options,
       closing: false,
       dismissible: options.dismissible ?? true,
+      titled: false,
     };
     const result = new Promise<T | undefined>((resolve) => {
       this.resolvers.set(id, resolve as (value: unknown) => void);
@@ -141,6 +144,13 @@ export class LayerStack {
   setDismissible(id: number, dismissible: boolean): void {
     if (!this.entries.some((e) => e.id === id && e.dismissible !== dismissible)) return;
     this.entries = this.entries.map((e) => (e.id === id ? { ...e, dismissible } : e));
+    this.notify();
+  }
+
+  /** A frame drew (or took away) the layer's own title, which then names the layer. */
+  setTitled(id: number, titled: boolean): void {
+    if (!this.entries.some((e) => e.id === id && e.titled !== titled)) return;
+    this.entries = this.entries.map((e) => (e.id === id ? { ...e, titled } : e));
     this.notify();
   }
 
@@ -274,6 +284,13 @@ export interface LayerHandle<T = unknown> {
   readonly isOpen: () => boolean;
   /** A busy dialog or sheet can refuse a tap outside, a drag down and back for a while. */
   readonly setDismissible: (dismissible: boolean) => void;
+  /** A frame that draws the layer's title says so, and the layer is then named by it. */
+  readonly setTitled: (titled: boolean) => void;
+}
+
+/** The id of the title element that names layer `id`. */
+export function layerTitleId(id: number): string {
+  return `layer-title-${id}`;
 }
 
 const baseHandle: LayerHandle<unknown> = Object.freeze({
@@ -282,6 +299,7 @@ const baseHandle: LayerHandle<unknown> = Object.freeze({
   close: () => {},
   isOpen: () => true,
   setDismissible: () => {},
+  setTitled: () => {},
 });
 
 const LayerContext = createContext<LayerHandle<unknown>>(baseHandle);
@@ -317,10 +335,58 @@ function navigatorFor(stack: LayerStack): Navigator {
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
+/**
+ * Wraps what a screen opens in the providers of the screen that opened it. Layers are drawn by
+ * the host, above the screens and outside their providers; a provider that pages, dialogs and
+ * sheets must see too (the signed-in account's services) is carried into them this way.
+ */
+type Carry = (content: ReactNode) => ReactNode;
+
+const CarryContext = createContext<Carry | null>(null);
+
+/** Gives `wrap`'s providers to everything below and to every layer opened from there. */
+export function CarryIntoLayers({
+  wrap,
+  children,
+}: {
+  wrap: (content: ReactNode) => ReactNode;
+  children: ReactNode;
+}) {
+  const outer = useContext(CarryContext);
+  const carry = useMemo<Carry>(() => {
+    const inner: Carry = (content) => (
+      <CarryContext.Provider value={carry}>{wrap(content)}</CarryContext.Provider>
+    );
+    const carry: Carry = outer === null ? inner : (content) => outer(inner(content));
+    return carry;
+  }, [outer, wrap]);
+  return <CarryContext.Provider value={carry}>{children}</CarryContext.Provider>;
+}
+
+function carried<T>(content: LayerContent<T>, carry: Carry): LayerContent<T> {
+  return typeof content === 'function'
+    ? (close: CloseLayer<T>) => carry(content(close))
+    : carry(content);
+}
+
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
+  const carry = useContext(CarryContext);
   if (navigator === null) throw new Error('useNavigator needs the app frame above it.');
-  return navigator;
+  return useMemo(
+    () =>
+      carry === null
+        ? navigator
+        : Object.freeze({
+            push: <T,>(page: LayerContent<T>) => navigator.push(carried(page, carry)),
+            showDialog: <T,>(content: LayerContent<T>, options?: DialogOptions) =>
+              navigator.showDialog(carried(content, carry), options),
+            showSheet: <T,>(content: LayerContent<T>, options?: SheetOptions) =>
+              navigator.showSheet(carried(content, carry), options),
+            pop: navigator.pop,
+          }),
+    [navigator, carry],
+  );
 }
 
 /** The layer this component is drawn in (the base, the home, when it is in none). */
@@ -357,9 +423,14 @@ function useLayerHandle(stack: LayerStack, entry: LayerEntry): LayerHandle<unkno
       close: (result?: unknown) => stack.close(id, result),
       isOpen: () => stack.isOpen(id),
       setDismissible: (dismissible: boolean) => stack.setDismissible(id, dismissible),
+      setTitled: (titled: boolean) => stack.setTitled(id, titled),
     }),
     [stack, id, kind],
   );
+}
+
+function labelOf(entry: LayerEntry): string | undefined {
+  return entry.options.labelledBy ?? (entry.titled ? layerTitleId(entry.id) : undefined);
 }
 
 function contentOf(entry: LayerEntry, handle: LayerHandle<unknown>): ReactNode {
@@ -411,7 +482,7 @@ function DialogLayer({ stack, entry }: { stack: LayerStack; entry: LayerEntry })
         data-layer-id={entry.id}
         fullWidth
         maxWidth={entry.options.maxWidth ?? 'xs'}
-        aria-labelledby={entry.options.labelledBy}
+        aria-labelledby={labelOf(entry)}
         onClose={() => {
           if (entry.dismissible) handle.close();
         }}
@@ -515,7 +586,7 @@ function SheetLayer({ stack, entry }: { stack: LayerStack; entry: LayerEntry }) 
         slotProps={{
           transition: { onExited: () => stack.remove(entry.id) },
           paper: {
-            'aria-labelledby': entry.options.labelledBy,
+            'aria-labelledby': labelOf(entry),
             sx: { maxHeight: '100vh', overflow: draggable ? 'hidden' : 'auto' },
           },
         }}

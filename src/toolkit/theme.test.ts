@@ -4,13 +4,7 @@ import { render } from '@testing-library/react';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { ThemeProvider } from '@mui/material/styles';
-import {
-  buildAppTheme,
-  figureStyle,
-  initialsOf,
-  palette,
-  tintFor,
-} from './theme';
+import { buildAppTheme, figureStyle, initialsOf, palette, tintFor } from './theme';
 
 describe('initialsOf', () => {
   it.each([

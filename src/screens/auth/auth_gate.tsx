@@ -1,6 +1,6 @@
 // The sign-in gate: for every sign-in, sign-out and ID-token change it decides which one page the
 // app shows, and routes a signed-in person by the roles that both the token and the profile hold.
-import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import PauseCircleOutline from '@mui/icons-material/PauseCircleOutlineOutlined';
 import Box from '@mui/material/Box';
@@ -9,15 +9,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { TokenClaims } from '../../platform/auth/authentication';
-import { platform } from '../../platform/platform';
-import type { DocumentStore } from '../../platform/store/document_store';
-import { useStream, type Stream } from '../../toolkit/async_view';
-import { AppUser } from '../../models/app_user';
 import { effectiveRoles, rolesFromStored, sameRoles, UserRole } from '../../models/user_role';
 import { AuthService } from '../../services/auth_service';
 import { OwnerAccessSession } from '../../services/owner_access_session';
-import { PeopleService } from '../../services/people_service';
+import { createSessionServices } from '../../services/session_services';
 import { appLocale, languageFor } from '../../toolkit/app_locale';
+import { ServicesProvider } from '../../toolkit/services_context';
+import { useLive } from '../../toolkit/use_live';
 import { RoleViewScope } from '../../widgets/role_view_scope';
 import { LinkAccountScreen } from './link_account_screen';
 import { SignInScreen } from './sign_in_screen';
@@ -113,29 +111,6 @@ function InactiveScreen({ name, onSignOut }: { name: string; onSignOut: () => vo
   );
 }
 
-/** The person's profile: null while the document does not exist; an unreadable one is an error. */
-function profileStream(store: DocumentStore, uid: string): Stream<AppUser | null> {
-  return (listener, onError) =>
-    store.watchDoc(
-      `users/${uid}`,
-      (snapshot) => {
-        if (!snapshot.exists) {
-          listener(null);
-          return;
-        }
-        let user: AppUser;
-        try {
-          user = AppUser.fromDoc(snapshot);
-        } catch (e) {
-          onError(e);
-          return;
-        }
-        listener(user);
-      },
-      onError,
-    );
-}
-
 /**
  * A forced refresh, then whether the token still carries the roles it had. A refresh that failed
  * (it is swallowed) leaves the cached token, so it reads as unchanged too.
@@ -181,7 +156,9 @@ function ProfileRouter({ tokenRoles, uid, email, auth }: ProfileRouterProps) {
   /** The forced refreshes this router started, by key. */
   const [refreshes, setRefreshes] = useState<ReadonlyMap<string, RefreshState>>(() => new Map());
 
-  const profile = useStream(useMemo(() => profileStream(platform().store, uid), [uid]));
+  // The account's services, made once: every home and screen below reads them from here.
+  const [services] = useState(() => createSessionServices(auth, uid));
+  const profile = useLive(() => services.people.profile({ uid }), [services, uid]).state;
   const user = profile.status === 'ready' ? profile.value : null;
   const disagreement =
     user !== null && user.isActive && !sameRoles(tokenRoles, user.heldRoles)
@@ -201,8 +178,8 @@ function ProfileRouter({ tokenRoles, uid, email, auth }: ProfileRouterProps) {
     if (email === '' || tokenRoles.includes(UserRole.admin)) return;
     const session = OwnerAccessSession.instance;
     if (session.hasChecked({ uid })) return;
-    void session.ensureChecked({ uid, people: new PeopleService() });
-  }, [tokenRoles, uid, email]);
+    void session.ensureChecked({ uid, people: services.people });
+  }, [tokenRoles, uid, email, services]);
 
   // The stored language wins: every snapshot brings the screen back to it.
   useEffect(() => {
@@ -283,9 +260,11 @@ function ProfileRouter({ tokenRoles, uid, email, auth }: ProfileRouterProps) {
       );
   }
   return (
-    <RoleViewScope role={role} roles={roles} onSwitch={setViewRole}>
-      <Suspense fallback={<Loading />}>{home}</Suspense>
-    </RoleViewScope>
+    <ServicesProvider services={services}>
+      <RoleViewScope role={role} roles={roles} onSwitch={setViewRole}>
+        <Suspense fallback={<Loading />}>{home}</Suspense>
+      </RoleViewScope>
+    </ServicesProvider>
   );
 }
 
