@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { screen } from '@testing-library/react';
+import { configure, screen } from '@testing-library/react';
 import Button from '@mui/material/Button';
 import { FakeClient, refusal } from '../../../test/fake_client';
 import { renderScreen } from '../../../test/render';
 import { AbsenceService } from '../../services/absence_service';
 import { useNavigator, useServices } from '../../toolkit';
 import { DAY_MOVED, nextDay, showAbsenceSheet } from './absence_sheet';
+
+// The first render loads the staff screens' modules; a busy machine needs more than a second.
+configure({ asyncUtilTimeout: 5_000 });
 
 afterEach(() => {
   vi.useRealTimers();

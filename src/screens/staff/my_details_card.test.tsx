@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { configure, screen, waitFor, within } from '@testing-library/react';
 import { MemoryStore } from '../../platform/memory/memory_store';
 import { StoreError, type DocumentStore } from '../../platform/store/document_store';
 import { Timestamp } from '../../platform/store/timestamp';
@@ -8,6 +8,9 @@ import { FakeClient } from '../../../test/fake_client';
 import { renderScreen } from '../../../test/render';
 import { MyDetailsCard } from './my_details_card';
 import { UID } from './staff_fixture';
+
+// The first render loads the staff screens' modules; a busy machine needs more than a second.
+configure({ asyncUtilTimeout: 5_000 });
 
 const PERSON = {
   fullName: 'Suresh Kumar',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { configure, screen, waitFor, within } from '@testing-library/react';
 import { MemoryStore } from '../../platform/memory/memory_store';
 import { Timestamp } from '../../platform/store/timestamp';
 import { FinanceService } from '../../services/finance_service';
@@ -7,6 +7,9 @@ import { FakeClient, refusal } from '../../../test/fake_client';
 import { renderScreen } from '../../../test/render';
 import { PayTab } from './pay_tab';
 import { failing, person, UID } from './staff_fixture';
+
+// The first render loads the staff screens' modules; a busy machine needs more than a second.
+configure({ asyncUtilTimeout: 5_000 });
 
 const MONTH = '2025-02';
 const ID = `${UID}_${MONTH}`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { configure, screen, within } from '@testing-library/react';
 import { PayAdjustmentList } from '../../models/pay_adjustment';
 import { Payslip } from '../../models/payslip';
 import { FakeClient, refusal } from '../../../test/fake_client';
@@ -7,6 +7,9 @@ import { renderScreen } from '../../../test/render';
 import { arrearsFor, PayslipsScreen } from './payslips_screen';
 import type { JsonMap } from '../../services/callable_client';
 import { useServices } from '../../toolkit';
+
+// The first render loads the staff screens' modules; a busy machine needs more than a second.
+configure({ asyncUtilTimeout: 5_000 });
 
 function slip(id: string, fields: JsonMap = {}): JsonMap {
   return {

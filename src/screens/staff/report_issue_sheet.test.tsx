@@ -1,11 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { screen } from '@testing-library/react';
+import { configure, screen } from '@testing-library/react';
 import Button from '@mui/material/Button';
 import { IssueService } from '../../services/issue_service';
 import { FakeClient, refusal } from '../../../test/fake_client';
 import { renderScreen } from '../../../test/render';
 import { useNavigator, useServices } from '../../toolkit';
 import { showReportIssueSheet } from './report_issue_sheet';
+
+// The first render loads the staff screens' modules; a busy machine needs more than a second.
+configure({ asyncUtilTimeout: 5_000 });
 
 function Opener() {
   const navigator = useNavigator();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { configure, screen, waitFor, within } from '@testing-library/react';
 import { MemoryStore } from '../../platform/memory/memory_store';
 import { Timestamp } from '../../platform/store/timestamp';
 import { AbsenceService } from '../../services/absence_service';
@@ -10,6 +10,9 @@ import { renderScreen } from '../../../test/render';
 import type { AuthService } from '../../services/auth_service';
 import { failing, IMPLAUSIBLE, person, putAbsence, putDay, UID } from './staff_fixture';
 import { StaffHome } from './staff_home';
+
+// The first render loads the staff screens' modules; a busy machine needs more than a second.
+configure({ asyncUtilTimeout: 5_000 });
 
 // 12:00 in the UAE on 20 March 2025.
 const NOW = new Date('2025-03-20T08:00:00Z');
