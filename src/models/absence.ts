@@ -1,7 +1,7 @@
 import type { DocumentSnapshot } from '../platform/store/document_store';
 import { isStoreTimestamp } from '../platform/store/timestamp';
-import { adjustmentNoticeFrom } from '../services/callable_client';
 import { instantFrom } from './instant';
+import { adjustmentNoticeFrom } from './pay_adjustment';
 import { strictFields, type RawMap } from './read';
 
 /**

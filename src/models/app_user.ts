@@ -1,9 +1,5 @@
 import type { DocumentSnapshot } from '../platform/store/document_store';
-import {
-  isPayConfidentialRecord,
-  staffCategoryFromStored,
-  storedRoleTokens,
-} from './pay_privacy';
+import { isPayConfidentialRecord, staffCategoryFromStored, storedRoleTokens } from './pay_privacy';
 import { strictFields, type RawMap } from './read';
 import type { StaffCategory } from './staff_category';
 import { TerminationReason } from './termination_reason';

@@ -4,6 +4,7 @@ import { EosFields, eosMaps } from './eos_read';
 import { instantFrom } from './instant';
 import { isRawMap, type RawMap } from './read';
 import { TerminationReason } from './termination_reason';
+import { daysBetween, utcMidnightOfDay } from '../utils/uae_time';
 
 /** Where a final settlement stands. The member's name is its stored token. */
 export class EndOfServiceStatus {
@@ -98,29 +99,9 @@ export class EosReminderState {
   }
 }
 
-const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
-const DAY_MILLIS = 86_400_000;
-
-/** Midnight UTC of a yyyy-MM-dd day, or null when the text is no such day (2025-02-30). */
-function utcDay(text: string): number | null {
-  if (!DAY_PATTERN.test(text)) return null;
-  const year = Number(text.slice(0, 4));
-  const month = Number(text.slice(5, 7));
-  const day = Number(text.slice(8, 10));
-  // setUTCFullYear, not Date.UTC, which reads the years 0 to 99 as 1900 to 1999.
-  const d = new Date(0);
-  d.setUTCFullYear(year, month - 1, day);
-  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day)
-    return null;
-  return d.getTime();
-}
-
 /** Whole days from one yyyy-MM-dd day to another (positive when `to` is later), or null. */
 export function eosDaysBetween(from: string, to: string): number | null {
-  const a = utcDay(from);
-  const b = utcDay(to);
-  if (a === null || b === null) return null;
-  return Math.round((b - a) / DAY_MILLIS);
+  return daysBetween(from, to);
 }
 
 /** A blocker, a warning or a point for legal counsel. */
@@ -525,7 +506,7 @@ function versionOf(top: EosFields): string {
 function lastWorkingDayFromId(id: string): string {
   if (id.length < 12) return '';
   const tail = id.slice(-10);
-  return utcDay(tail) === null ? '' : tail;
+  return utcMidnightOfDay(tail) === null ? '' : tail;
 }
 
 /** The key of `result` when `result` holds it (whatever its value), else the top-level key. */

@@ -1,6 +1,12 @@
 import { labelOf, mapItemsSkippingOthers, textItemsOnly, wholeNumber } from './pay_fields';
 import { strictFields, type RawMap } from './read';
 
+/** The notice the server sends when a change to a settled month became a pay adjustment. */
+export function adjustmentNoticeFrom(reply: RawMap): string | null {
+  const notice = reply['adjustmentNotice'];
+  return typeof notice === 'string' && notice !== '' ? notice : null;
+}
+
 /** What caused a correction of a paid month, as screens name it. */
 const SOURCE_LABELS: Readonly<Record<string, string>> = Object.freeze({
   correction: 'Correction',

@@ -1,4 +1,7 @@
 import { isStoreTimestamp } from '../platform/store/timestamp';
+import { isPlainMap, type RawMap } from '../utils/parse';
+
+export type { RawMap } from '../utils/parse';
 
 /**
  * The one toolkit behind every record reader. Two kinds:
@@ -15,12 +18,9 @@ export class RecordReadError extends Error {
   }
 }
 
-export type RawMap = Readonly<Record<string, unknown>>;
-
+/** A map read from a document or a reply; a store timestamp, though an object, is not one. */
 export function isRawMap(value: unknown): value is RawMap {
-  return (
-    value !== null && typeof value === 'object' && !Array.isArray(value) && !isStoreTimestamp(value)
-  );
+  return isPlainMap(value) && !isStoreTimestamp(value);
 }
 
 export interface FieldReader {
@@ -144,20 +144,4 @@ export function strictFields(map: RawMap, what: string): FieldReader {
 /** Reads a map leniently: wrong types take the default. */
 export function lenientFields(map: RawMap, what = 'record'): FieldReader {
   return new Reader(map, 'lenient', what);
-}
-
-/** Parses a whole decimal number with nothing else in the text ("07x" is not 7). */
-export function parseWholeNumber(text: string): number | null {
-  const t = text.trim();
-  if (!/^[+-]?\d+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
-/** Parses a decimal number with nothing else in the text ("9,5" is not 9). */
-export function parseDecimal(text: string): number | null {
-  const t = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
 }

@@ -181,11 +181,8 @@ export function isSettledMonthRefusal(error: CallableException): boolean {
   return error.code === 'failed-precondition' && error.message.includes('pay adjustment');
 }
 
-/** The notice the server sends when a change to a settled month became a pay adjustment. */
-export function adjustmentNoticeFrom(reply: JsonMap): string | null {
-  const notice = reply['adjustmentNotice'];
-  return typeof notice === 'string' && notice !== '' ? notice : null;
-}
+// Records read this notice as well, so it lives with the pay adjustment record.
+export { adjustmentNoticeFrom } from '../models/pay_adjustment';
 
 /** The reason given for changing a settled month, sent as a pay adjustment. */
 export class SettledMonthAdjustment {

@@ -3,8 +3,8 @@
 // The language changes only the toolkit's own labels (pickers, dialog buttons) and the writing
 // direction; the app's own texts, numbers, month names and dates stay English.
 import { useSyncExternalStore } from 'react';
-import { platform } from '../platform/platform';
-import { SERVER_TIMESTAMP, type DocumentStore } from '../platform/store/document_store';
+import type { DocumentStore } from '../platform/store/document_store';
+import { ProfileService } from '../services/profile_service';
 
 /** A locale that carries only a language code. */
 export interface AppLocaleValue {
@@ -133,11 +133,7 @@ export async function setAppLanguage(
   const language = languageFor(code);
   (deps.locale ?? appLocale).set(language.locale);
   try {
-    const store = deps.store ?? platform().store;
-    await store.update(`users/${uid}`, {
-      preferredLanguage: language.code,
-      updatedAt: SERVER_TIMESTAMP,
-    });
+    await new ProfileService({ store: deps.store }).setPreferredLanguage(uid, language.code);
   } catch {
     // Deliberately silent: the choice already shows on screen, and the next profile snapshot
     // brings back whatever the document holds.

@@ -15,6 +15,26 @@ export interface ConfirmOptions {
   readonly destructive?: boolean;
 }
 
+/**
+ * A text of several paragraphs, one element each: on a right-to-left screen each English
+ * paragraph then keeps its closing full stop at its own end, not only the last one.
+ */
+export function Paragraphs({ text }: { text: string }) {
+  const paragraphs = text.split(/\n\s*\n/);
+  return (
+    <>
+      {paragraphs.map((paragraph, i) => (
+        <Typography
+          key={i}
+          sx={{ lineHeight: 1.45, whiteSpace: 'pre-line', mt: i === 0 ? 0 : 1.5 }}
+        >
+          {paragraph}
+        </Typography>
+      ))}
+    </>
+  );
+}
+
 function ConfirmDialog({
   options,
   close,
@@ -49,11 +69,7 @@ function ConfirmDialog({
         </>
       }
     >
-      {typeof message === 'string' ? (
-        <Typography sx={{ lineHeight: 1.45, whiteSpace: 'pre-line' }}>{message}</Typography>
-      ) : (
-        message
-      )}
+      {typeof message === 'string' ? <Paragraphs text={message} /> : message}
     </DialogFrame>
   );
 }

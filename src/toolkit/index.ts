@@ -5,6 +5,7 @@ export {
   LayerStack,
   HistorySync,
   useLayer,
+  useBackCloses,
   useNavigator,
   useStillShown,
   type CloseLayer,
@@ -71,9 +72,9 @@ export {
   type DialogFrameProps,
   type SheetFrameProps,
 } from './dialog_frame';
-export { showConfirm, type ConfirmOptions } from './confirm';
+export { showConfirm, Paragraphs, type ConfirmOptions } from './confirm';
 export { ServicesProvider, useServices } from './services_context';
 export { useScreenContext, type ScreenContext } from './screen_context';
 export { withSettledMonthRetry, askSettledMonthReason } from './settled_month_retry';
 export { layerTitleId } from './layers';
-export { useOpenedStream } from './use_opened_stream';
+export { LanguageButton, showLanguageSheet, type LanguageButtonProps } from './language_sheet';

@@ -16,7 +16,8 @@ import Box from '@mui/material/Box';
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 
-export type LayerKind = 'page' | 'dialog' | 'sheet';
+/** A popover is a menu or the like drawn by its own component: the stack only gives it its back. */
+export type LayerKind = 'page' | 'dialog' | 'sheet' | 'popover';
 
 /** Closes the layer with a result; closing it without one (or a second time) gives none. */
 export type CloseLayer<T> = (result?: T) => void;
@@ -127,7 +128,7 @@ export class LayerStack {
     const resolve = this.resolvers.get(id);
     this.resolvers.delete(id);
     this.entries =
-      entry.kind === 'page'
+      entry.kind === 'page' || entry.kind === 'popover'
         ? this.entries.filter((e) => e.id !== id)
         : this.entries.map((e) => (e.id === id ? { ...e, closing: true } : e));
     this.notify();
@@ -145,6 +146,23 @@ export class LayerStack {
     if (!this.entries.some((e) => e.id === id && e.dismissible !== dismissible)) return;
     this.entries = this.entries.map((e) => (e.id === id ? { ...e, dismissible } : e));
     this.notify();
+  }
+
+  /**
+   * Takes a place in the stack for a popover its own component draws, so that back closes it
+   * (through `onBack`) as it closes a sheet. Gives the function that frees the place when the
+   * popover closes by itself.
+   */
+  openPopover(onBack: () => void): () => void {
+    const id = this.nextId;
+    let freed = false;
+    void this.open('popover', null).then(() => {
+      if (!freed) onBack();
+    });
+    return () => {
+      freed = true;
+      this.close(id);
+    };
   }
 
   /** A frame drew (or took away) the layer's own title, which then names the layer. */
@@ -317,6 +335,8 @@ export interface Navigator {
   showSheet<T = unknown>(content: LayerContent<T>, options?: SheetOptions): Promise<T | undefined>;
   /** Closes the top layer with a result. */
   pop<T = unknown>(result?: T): void;
+  /** See `LayerStack.openPopover`; `useBackCloses` is the way to use it. */
+  popover(onBack: () => void): () => void;
 }
 
 function navigatorFor(stack: LayerStack): Navigator {
@@ -330,6 +350,7 @@ function navigatorFor(stack: LayerStack): Navigator {
       const top = stack.top();
       if (top !== undefined) stack.close(top.id, result);
     },
+    popover: (onBack: () => void) => stack.openPopover(onBack),
   });
 }
 
@@ -384,9 +405,26 @@ export function useNavigator(): Navigator {
             showSheet: <T,>(content: LayerContent<T>, options?: SheetOptions) =>
               navigator.showSheet(carried(content, carry), options),
             pop: navigator.pop,
+            popover: navigator.popover,
           }),
     [navigator, carry],
   );
+}
+
+/**
+ * While `open`, the phone's back closes the menu or popover (by calling `onClose`) as it closes
+ * a sheet, instead of leaving the page.
+ */
+export function useBackCloses(open: boolean, onClose: () => void): void {
+  const navigator = useNavigator();
+  const latest = useRef(onClose);
+  useEffect(() => {
+    latest.current = onClose;
+  });
+  useEffect(() => {
+    if (!open) return undefined;
+    return navigator.popover(() => latest.current());
+  }, [open, navigator]);
 }
 
 /** The layer this component is drawn in (the base, the home, when it is in none). */
@@ -665,6 +703,8 @@ export function LayerHost({
             return <DialogLayer key={entry.id} stack={stack} entry={entry} />;
           case 'sheet':
             return <SheetLayer key={entry.id} stack={stack} entry={entry} />;
+          case 'popover':
+            return null;
         }
       })}
     </NavigatorContext.Provider>

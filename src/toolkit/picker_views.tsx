@@ -13,7 +13,7 @@ import { usePickerContext, usePickerTranslations } from '@mui/x-date-pickers/hoo
 import { calendarDayOf, dayTextOf } from './calendar_days';
 import { useFrameLanguage } from './frame_language';
 import { useLayer } from './layers';
-import type { DayPickerOptions, TimePickerOptions } from './pickers';
+import type { DayPickerOptions, TimePickerOptions } from './picker_options';
 import { toolkitLabelsFor } from './toolkit_labels';
 
 function requireDay(text: string, what: string): Dayjs {

@@ -5,25 +5,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { CentredProgress } from './async_view';
 import { useLayer, type Navigator } from './layers';
+import type { DayPickerOptions, TimePickerOptions } from './picker_options';
 
 export { calendarDayOf, dayTextOf } from './calendar_days';
-
-export interface DayPickerOptions {
-  /** The first and last day that can be chosen, as day texts. */
-  readonly firstDay: string;
-  readonly lastDay: string;
-  /** The day the picker opens on; held within the first and last day. */
-  readonly initialDay: string;
-  /** Which days between the first and the last may be chosen; every one when absent. */
-  readonly selectableDay?: (day: string) => boolean;
-}
-
-export interface TimePickerOptions {
-  /** Minutes since midnight the clock opens on. */
-  readonly initialMinutes: number;
-  /** A twelve-hour clock with AM and PM; the 24-hour clock when absent. */
-  readonly ampm?: boolean;
-}
+export type { DayPickerOptions, TimePickerOptions } from './picker_options';
 
 type PickerViews = typeof import('./picker_views');
 

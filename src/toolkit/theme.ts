@@ -28,6 +28,11 @@ declare module '@mui/material/Button' {
 export const palette = Object.freeze({
   ink: '#110F0D',
   accent: '#F1561D',
+  /**
+   * The accent as text on a light surface: the same hue, dark enough to read (5.1:1 on white,
+   * 4.6:1 on the page). Fills keep the accent itself.
+   */
+  accentText: '#C14517',
   page: '#F6F3EF',
   hairline: '#E4DED5',
   muted: '#9C948A',
@@ -122,6 +127,23 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
           },
         },
       },
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            // Every control takes a tap within 48 by 48, however small it is drawn: the tap area
+            // reaches out evenly on all sides (even, so that right to left needs no mirroring).
+            '&::after': {
+              content: '""',
+              position: 'absolute',
+              top: 'min(0px, calc((100% - 48px) / 2))',
+              bottom: 'min(0px, calc((100% - 48px) / 2))',
+              left: 'min(0px, calc((100% - 48px) / 2))',
+              right: 'min(0px, calc((100% - 48px) / 2))',
+            },
+            '&.Mui-focusVisible': { outline: '2px solid currentColor', outlineOffset: 2 },
+          },
+        },
+      },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
@@ -171,7 +193,7 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
               },
               {
                 props: { variant: 'text' },
-                style: { color: palette.accent, fontFamily: fonts.title, fontWeight: 600 },
+                style: { color: palette.accentText, fontFamily: fonts.title, fontWeight: 600 },
               },
             ],
           },

@@ -40,7 +40,12 @@ export function useLive<T>(open: (() => Stream<T>) | null, inputs: readonly unkn
   opener.current = open;
   const enabled = open !== null;
   const stream = useMemo(
-    () => (enabled ? (opener.current?.() ?? null) : null),
+    (): Stream<T> | null => {
+      const opened = enabled ? (opener.current?.() ?? null) : null;
+      // A stream of its own for every attempt, so that a retry subscribes again even when the
+      // function gives back the very same stream.
+      return opened === null ? null : (listener, onError) => opened(listener, onError);
+    },
     // The stream follows the inputs and the retries, not the identity of the function.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [enabled, version, attempt],

@@ -1,4 +1,4 @@
-import { parseWholeNumber } from '../models/read';
+import { parseWholeNumber } from './parse';
 
 /**
  * UAE time is UTC + 4 hours all year (no daylight saving). Every date here is a UAE date, never
@@ -134,23 +134,34 @@ export function dubaiTodayAsCalendarDate(): Date {
 
 const STRICT_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-function utcMidnight(day: string): number | null {
+/**
+ * Midnight UTC of an exactly padded yyyy-MM-dd day, in epoch milliseconds; null when the text
+ * is no such day (2025-02-30, 2025-3-7, "2025-03-07 ").
+ */
+export function utcMidnightOfDay(day: string): number | null {
   const m = STRICT_DAY.exec(day);
   if (m === null) return null;
   const [year, month, date] = [Number(m[1]), Number(m[2]), Number(m[3])];
   if (month < 1 || month > 12 || date < 1) return null;
+  // setUTCFullYear, not Date.UTC, which reads the years 0 to 99 as 1900 to 1999.
   const value = new Date(0);
   value.setUTCFullYear(year, month - 1, date);
   if (value.getUTCMonth() !== month - 1) return null;
   return value.getTime();
 }
 
+/** Whole days from one exactly padded day text to another (positive when `to` is later), or null. */
+export function daysBetween(from: string, to: string): number | null {
+  const a = utcMidnightOfDay(from);
+  const b = utcMidnightOfDay(to);
+  if (a === null || b === null) return null;
+  return Math.round((b - a) / DAY_MILLIS);
+}
+
 /** True when the day lies more than 30 whole days before UAE today; false for malformed text. */
 export function isPastBackdateLimit(day: string): boolean {
-  const then = utcMidnight(day);
-  const today = utcMidnight(dubaiToday());
-  if (then === null || today === null) return false;
-  return Math.trunc((today - then) / DAY_MILLIS) > BACKDATE_LIMIT_DAYS;
+  const days = daysBetween(day, dubaiToday());
+  return days !== null && days > BACKDATE_LIMIT_DAYS;
 }
 
 /** The midday outdoor-work ban: 15 June to 15 September inclusive, in any year. */

@@ -1,4 +1,4 @@
-import { isRawMap } from '../models/read';
+import { isPlainMap } from './parse';
 import { calendarDateFromIso } from './uae_time';
 import { compareText } from './compare_text';
 
@@ -74,7 +74,7 @@ export function parsePublicHolidays(value: unknown): readonly PublicHoliday[] {
     let name: string | null = null;
     if (typeof entry === 'string') {
       date = entry;
-    } else if (isRawMap(entry)) {
+    } else if (isPlainMap(entry)) {
       date = typeof entry['date'] === 'string' ? entry['date'] : null;
       name = typeof entry['name'] === 'string' ? entry['name'] : null;
     } else {

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import { figureStyle, palette } from '../toolkit/theme';
-import { clampUnit } from './progress_ring';
+import { clampUnit, RingFrame } from './progress_ring';
 import { ScaleDown } from './scale_down';
 
 export interface ArcRingProps {
@@ -35,56 +35,41 @@ export function ArcRing({ value, text, caption, size, color = palette.accent }: 
     transform: `rotate(${START_DEGREES} ${centre} ${centre})`,
   };
   return (
-    <Box
-      role="img"
-      aria-label={`${text} ${caption}`}
-      sx={{ position: 'relative', width: size, height: size, flexShrink: 0 }}
-    >
-      <svg
-        width={size}
-        height={size}
-        viewBox={`0 0 ${size} ${size}`}
-        aria-hidden
-        style={{ display: 'block' }}
-      >
-        <circle {...ring} stroke={alpha(palette.white, 0.12)} strokeDasharray={`${open} ${turn}`} />
-        {filled > 0 && (
+    <RingFrame
+      label={`${text} ${caption}`}
+      size={size}
+      inset={0.2 * size}
+      rings={
+        <>
           <circle
             {...ring}
-            data-part="arc"
-            stroke={color}
-            strokeDasharray={`${filled * open} ${turn}`}
+            stroke={alpha(palette.white, 0.12)}
+            strokeDasharray={`${open} ${turn}`}
           />
-        )}
-      </svg>
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: `${0.2 * size}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          textAlign: 'center',
-        }}
-      >
-        <ScaleDown align="center">
-          <Box
-            component="span"
-            sx={figureStyle(0.26 * size, { weight: 700, height: 1.05, color: palette.white })}
-          >
-            {text}
-          </Box>
-        </ScaleDown>
-        <ScaleDown align="center">
-          <Box
-            component="span"
-            sx={figureStyle(0.125 * size, { color: alpha(palette.white, 0.55) })}
-          >
-            {caption}
-          </Box>
-        </ScaleDown>
-      </Box>
-    </Box>
+          {filled > 0 && (
+            <circle
+              {...ring}
+              data-part="arc"
+              stroke={color}
+              strokeDasharray={`${filled * open} ${turn}`}
+            />
+          )}
+        </>
+      }
+    >
+      <ScaleDown align="center">
+        <Box
+          component="span"
+          sx={figureStyle(0.26 * size, { weight: 700, height: 1.05, color: palette.white })}
+        >
+          {text}
+        </Box>
+      </ScaleDown>
+      <ScaleDown align="center">
+        <Box component="span" sx={figureStyle(0.125 * size, { color: alpha(palette.white, 0.55) })}>
+          {caption}
+        </Box>
+      </ScaleDown>
+    </RingFrame>
   );
 }

@@ -1,9 +1,10 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../test/render';
 import { Settlement } from '../models/settlement';
 import type { Stream } from '../platform/stream';
 import { AppFrame } from '../toolkit/app_frame';
+import { useLive } from '../toolkit/use_live';
 import { EarningsSummary, shortMonth } from './earnings_summary';
 
 type Month = {
@@ -33,29 +34,48 @@ function handStream() {
   };
 }
 
-function card(stream: Stream<readonly Settlement[]>, selectedPeriod = '2025-03') {
-  return renderScreen(
+/** The card as a screen shows it: following the stream with the kit's hook. */
+function Card({
+  stream,
+  selectedPeriod = '2025-03',
+}: {
+  stream: Stream<readonly Settlement[]>;
+  selectedPeriod?: string;
+}) {
+  const settlements = useLive(() => stream, [stream]);
+  return (
     <EarningsSummary
-      settlements={stream}
+      settlements={settlements}
       selectedPeriod={selectedPeriod}
       title="Earnings so far"
       emptyMessage="Nothing worked out yet."
-    />,
+    />
   );
 }
 
+function card(stream: Stream<readonly Settlement[]>, selectedPeriod = '2025-03') {
+  return renderScreen(<Card stream={stream} selectedPeriod={selectedPeriod} />);
+}
+
 describe('EarningsSummary', () => {
-  it('shows the empty message until a list arrives, and again after a failure', () => {
+  it('shows a load until a list arrives, the empty message for an empty list, and a failure with a retry', async () => {
     const s = handStream();
-    card(s.stream);
-    expect(screen.getByRole('region', { name: 'Earnings so far' })).toHaveTextContent(
-      'Nothing worked out yet.',
-    );
+    const { user } = card(s.stream);
+    const region = screen.getByRole('region', { name: 'Earnings so far' });
+    expect(within(region).getByRole('progressbar')).toBeInTheDocument();
+    expect(region).not.toHaveTextContent('Nothing worked out yet.');
+    s.send([]);
+    expect(region).toHaveTextContent('Nothing worked out yet.');
     s.send([{ payPeriod: '2025-03', status: 'received', netPay: 100 }]);
     expect(screen.queryByText('Nothing worked out yet.')).toBeNull();
     s.fail();
-    expect(screen.getByText('Nothing worked out yet.')).toBeInTheDocument();
+    expect(within(region).getByText('Could not load the earnings.')).toBeInTheDocument();
+    expect(screen.queryByText('Nothing worked out yet.')).toBeNull();
     expect(screen.queryByText(/offline/)).toBeNull();
+    await user.click(within(region).getByRole('button', { name: 'Try again' }));
+    expect(within(region).getByRole('progressbar')).toBeInTheDocument();
+    s.send([{ payPeriod: '2025-03', status: 'received', netPay: 100 }]);
+    expect(region).toHaveTextContent('AED 100.00');
   });
 
   it('for one received month of 5000 reads in full, with no outstanding tile', () => {
@@ -137,15 +157,11 @@ describe('EarningsSummary', () => {
     first.send([{ payPeriod: '2025-03', status: 'received', netPay: 10 }]);
     rerender(
       <AppFrame>
-        <EarningsSummary
-          settlements={second.stream}
-          selectedPeriod="2025-03"
-          title="Earnings so far"
-          emptyMessage="Nothing worked out yet."
-        />
+        <Card stream={second.stream} />
       </AppFrame>,
     );
     expect(first.stop).toHaveBeenCalledOnce();
+    second.send([]);
     expect(screen.getByText('Nothing worked out yet.')).toBeInTheDocument();
     unmount();
     expect(second.stop).toHaveBeenCalledOnce();

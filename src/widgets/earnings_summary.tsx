@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
 import { SettlementStatus, type Settlement } from '../models/settlement';
-import type { Stream } from '../platform/stream';
+import { CentredProgress } from '../toolkit/async_view';
+import { LoadFailure } from '../toolkit/state_view';
+import type { Live } from '../toolkit/use_live';
 import { money } from '../utils/money';
 import { fonts, palette } from '../toolkit/theme';
 import { BarChart, type Bar } from './bar_chart';
@@ -12,8 +13,8 @@ import { StatTile } from './stat_tile';
 import { compareText } from '../utils/compare_text';
 
 export interface EarningsSummaryProps {
-  /** One person's settlements, again on every change. The caller owns the stream. */
-  readonly settlements: Stream<readonly Settlement[]>;
+  /** One person's settlements as the caller follows them (`useLive`). */
+  readonly settlements: Live<readonly Settlement[]>;
   /** The pay period whose column is highlighted. */
   readonly selectedPeriod: string;
   readonly title: string;
@@ -31,7 +32,22 @@ export function EarningsSummary({
   title,
   emptyMessage,
 }: EarningsSummaryProps) {
-  const list = useLatestList(settlements);
+  const { state, retry } = settlements;
+  if (state.status !== 'ready') {
+    return (
+      <SectionCard
+        title={title}
+        child={
+          state.status === 'loading' ? (
+            <CentredProgress />
+          ) : (
+            <LoadFailure text="Could not load the earnings." retry={retry} />
+          )
+        }
+      />
+    );
+  }
+  const list = state.value;
 
   if (list.length === 0) {
     return (
@@ -137,26 +153,6 @@ export function EarningsSummary({
       }
     />
   );
-}
-
-/**
- * The last list the stream delivered. Before the first list, after a failure and for a stream
- * just handed over, the list is empty; no error is shown and the card waits for the next list.
- */
-function useLatestList(stream: Stream<readonly Settlement[]>): readonly Settlement[] {
-  const [latest, setLatest] = useState<{
-    from: Stream<readonly Settlement[]>;
-    list: readonly Settlement[];
-  } | null>(null);
-  useEffect(
-    () =>
-      stream(
-        (list) => setLatest({ from: stream, list }),
-        () => setLatest({ from: stream, list: [] }),
-      ),
-    [stream],
-  );
-  return latest !== null && latest.from === stream ? latest.list : [];
 }
 
 const MONTHS = [

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { UserRole } from '../models/user_role';
 import { renderScreen } from '../../test/render';
 import { RoleSubtitle, RoleViewScope, useRoleViewScope } from './role_view_scope';
@@ -49,6 +49,19 @@ describe('RoleSubtitle', () => {
 
     await view.user.click(items[0]!);
     expect(onSwitch).toHaveBeenCalledExactlyOnceWith(verifier);
+  });
+
+  it('closes its menu on the phone’s back, leaving the page where it was', async () => {
+    const view = renderScreen(
+      <RoleViewScope role={laborer} roles={[verifier, laborer]} onSwitch={() => {}}>
+        <RoleSubtitle role={laborer} />
+      </RoleViewScope>,
+    );
+    await view.user.click(screen.getByRole('button', { name: 'Switch view' }));
+    expect(await screen.findAllByRole('menuitem')).toHaveLength(2);
+    await view.pressBack();
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Switch view' })).toBeInTheDocument();
   });
 });
 

@@ -21,6 +21,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { UserRole } from '../models/user_role';
+import { useBackCloses } from '../toolkit/layers';
 import { palette } from '../toolkit/theme';
 
 export interface RoleView {
@@ -89,6 +90,7 @@ const subtitleStyle = {
 export function RoleSubtitle({ role, label }: RoleSubtitleProps) {
   const scope = useRoleViewScope();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useBackCloses(anchor !== null, () => setAnchor(null));
   const shown = scope?.role ?? role;
 
   if (scope === null || scope.roles.length < 2) {

@@ -35,6 +35,17 @@ function watching(store: MemoryStore, q: Query) {
   return { seen, errors, stop };
 }
 
+function watchingDoc(store: MemoryStore, path: string) {
+  const seen: DocumentSnapshot[] = [];
+  const errors: Error[] = [];
+  const stop = store.watchDoc(
+    path,
+    (s) => seen.push(s),
+    (e) => errors.push(e),
+  );
+  return { seen, errors, stop };
+}
+
 function failed(run: () => unknown): StoreError {
   try {
     run();
@@ -196,12 +207,7 @@ describe('MemoryStore batches', () => {
     const store = new MemoryStore();
     store.set('attendance/a1', { status: 'pending' });
     const pending = watching(store, query('attendance', where('status', '==', 'pending')));
-    const docSeen: DocumentSnapshot[] = [];
-    store.watchDoc(
-      'attendance/a1',
-      (s) => docSeen.push(s),
-      () => {},
-    );
+    const { seen: docSeen } = watchingDoc(store, 'attendance/a1');
     await flush();
     store.batch((w) => {
       w.set('attendance/a2', { status: 'pending' });
@@ -247,12 +253,7 @@ describe('MemoryStore batches', () => {
 describe('MemoryStore live streams', () => {
   it('delivers the first snapshot after subscribing, not during the call', async () => {
     const store = new MemoryStore();
-    const seen: DocumentSnapshot[] = [];
-    store.watchDoc(
-      'users/u1',
-      (s) => seen.push(s),
-      () => {},
-    );
+    const { seen } = watchingDoc(store, 'users/u1');
     expect(seen).toEqual([]);
     await Promise.resolve();
     expect(seen).toHaveLength(1);
@@ -261,12 +262,7 @@ describe('MemoryStore live streams', () => {
   it('delivers a change before the update resolves', async () => {
     const store = new MemoryStore();
     store.set('users/u1', { name: 'Amal' });
-    const seen: DocumentSnapshot[] = [];
-    store.watchDoc(
-      'users/u1',
-      (s) => seen.push(s),
-      () => {},
-    );
+    const { seen } = watchingDoc(store, 'users/u1');
     await flush();
     const done = store.update('users/u1', { name: 'Amal K' });
     expect(seen.at(-1)?.data()).toEqual({ name: 'Amal K' });
@@ -408,12 +404,7 @@ describe('MemoryStore live streams', () => {
       },
       () => {},
     );
-    const seen: DocumentSnapshot[] = [];
-    store.watchDoc(
-      'users/u1',
-      (s) => seen.push(s),
-      () => {},
-    );
+    const { seen } = watchingDoc(store, 'users/u1');
     await flush();
     await store.update('users/u1', { a: 1 }).catch(() => {});
     store.set('users/u1', { name: 'Amal' });

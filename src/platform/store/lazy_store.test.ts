@@ -3,7 +3,7 @@ import { MemoryStore } from '../memory/memory_store';
 import { StoreError, type DocumentSnapshot, type DocumentStore } from './document_store';
 import { createLazyStore } from './lazy_store';
 import { query } from './query';
-import { describeStoreContract } from './store_contract';
+import { describeStoreContract, recorder } from './store_contract';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -23,17 +23,6 @@ function deferredEngine(engine: DocumentStore = new MemoryStore()) {
     load,
     arrive: () => arrive(),
     fail: (e: unknown) => fail(e),
-  };
-}
-
-function recorder<T>() {
-  const values: T[] = [];
-  const errors: Error[] = [];
-  return {
-    values,
-    errors,
-    onNext: (v: T) => void values.push(v),
-    onError: (e: Error) => void errors.push(e),
   };
 }
 

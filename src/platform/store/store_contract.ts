@@ -22,7 +22,8 @@ export interface StoreFixture {
 // A real backend answers over the network, so "eventually" is polled rather than awaited once.
 const waitOptions = { timeout: 5000, interval: 5 };
 
-function recorder<T>() {
+/** Collects what a stream delivers: its values and its errors. */
+export function recorder<T>() {
   const values: T[] = [];
   const errors: Error[] = [];
   return {

@@ -5,7 +5,7 @@ import { UserRole } from '../../models/user_role';
 import type { AuthService } from '../../services/auth_service';
 import { PeopleService } from '../../services/people_service';
 import { HomeAppBar } from '../../widgets/home_app_bar';
-import { LanguageButton } from '../../widgets/language_sheet';
+import { LanguageButton } from '../../toolkit/language_sheet';
 import { RoleSubtitle } from '../../widgets/role_view_scope';
 import { OwnerAccessMenuButton } from '../auth/owner_access';
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import type { TokenClaims } from '../../platform/auth/authentication';
 import { MemoryStore } from '../../platform/memory/memory_store';
@@ -8,6 +8,13 @@ import { FakeAuth } from '../../../test/fake_auth';
 import { FakeClient } from '../../../test/fake_client';
 import { renderScreen } from '../../../test/render';
 import { AuthGate, roleComparisonKey } from './auth_gate';
+import { SLOW_LOAD_MS } from './gate_pages';
+// The gate loads its signed-in pages on demand; loaded here first, they come at once.
+import './link_account_screen';
+import './profile_router';
+import '../staff/staff_home';
+import '../attendance/attendance_home';
+import '../admin/admin_home';
 import { UserRole } from '../../models/user_role';
 
 afterEach(() => {
@@ -366,4 +373,36 @@ describe('AuthGate: owner-access status', () => {
       expect(client.sent('claimOwnership')).toEqual([{ fullName: 'Amal Nair' }]);
     },
   );
+});
+
+/** Never answers a token read: a phone that has lost its connection mid-start. */
+class SilentAuth extends FakeAuth {
+  override token(): ReturnType<FakeAuth['token']> {
+    return new Promise(() => {});
+  }
+}
+
+describe('a start without a connection', () => {
+  it('says after a few seconds that it waits for a connection, and lets the person sign out', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const auth = new SilentAuth();
+      auth.signInAs(UID, { roles: ['laborer'] });
+      renderScreen(<AuthGate />, { auth });
+      expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+      expect(screen.queryByText('Waiting for a connection…')).toBeNull();
+      await act(async () => {
+        vi.advanceTimersByTime(SLOW_LOAD_MS);
+      });
+      expect(screen.getByText('Waiting for a connection…')).toBeInTheDocument();
+      await act(async () => {
+        screen.getByRole('button', { name: 'Sign out' }).click();
+      });
+      expect(
+        await screen.findByRole('button', { name: 'Sign in with Google' }),
+      ).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

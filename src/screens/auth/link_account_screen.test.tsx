@@ -86,6 +86,25 @@ describe('LinkAccountScreen', () => {
     expect(auth.forcedRefreshes).toBe(1);
   });
 
+  it.each([
+    ['with a leading space', ' tarq-2468', 'TARQ-2468'],
+    ['with spaces at both ends', '  tarq-2468  ', 'TARQ-2468'],
+    ['with an en dash', 'TARQ\u20132468', 'TARQ-2468'],
+  ])('takes a code pasted %s whole', async (_what, pasted, shown) => {
+    const { user, field } = linkScreen();
+    await user.click(field());
+    await user.paste(pasted);
+    expect(field()).toHaveValue(shown);
+    await user.keyboard('x');
+    expect(field()).toHaveValue(shown);
+  });
+
+  it('keeps a space typed inside the code, and drops one typed in front', async () => {
+    const { user, field } = linkScreen();
+    await user.type(field(), '  tarq 2');
+    expect(field()).toHaveValue('TARQ 2');
+  });
+
   it('keeps the cursor where a letter was put in the middle', async () => {
     const { user, field } = linkScreen();
     await user.type(field(), 'abcd2468');
@@ -99,6 +118,8 @@ describe('LinkAccountScreen', () => {
   it.each([
     ['two groups with a space, the space kept', 'wxyz 1357', 'WXYZ 1357'],
     ['a leading space, removed', ' wxyz1357', 'WXYZ1357'],
+    ['an en dash as a dash', 'tarq\u20132468', 'TARQ-2468'],
+    ['an em dash as a dash', 'tarq\u20142468', 'TARQ-2468'],
   ])('sends %s', async (_what, typed, sent) => {
     const { user, field, button, client } = linkScreen();
     await user.type(field(), typed);

@@ -19,7 +19,8 @@ import { OwnerAccessSession } from '../../services/owner_access_session';
 import { PeopleService } from '../../services/people_service';
 import { palette } from '../../toolkit/theme';
 import { useScreenContext } from '../../toolkit/screen_context';
-import { ownerStatusLine, runOwnerClaimFromButton, useOwnerStatus } from './owner_access';
+import { ActionFailure, failureMessage, useAction } from '../../toolkit/use_action';
+import { ownerStatusLine, useOwnerClaim, useOwnerStatus } from './owner_access';
 
 export interface LinkAccountScreenProps {
   readonly auth: AuthService;
@@ -47,6 +48,25 @@ export class UpperCaseFormatter {
   formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     return { ...newValue, text: newValue.text.toUpperCase() };
   }
+}
+
+/**
+ * Messengers write the code's dash as an en or em dash: each becomes "-". Spaces in front go as
+ * they are typed; a text pasted in whole is trimmed at both ends, so that the length limit cuts
+ * nothing of the code itself. A space typed inside stays (the code check ignores it).
+ */
+function tidyCode(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+  const dashed = newValue.text.replace(/[\u2013\u2014]/g, '-');
+  const pasted = [...dashed].length - [...oldValue.text].length > 1;
+  const text = pasted ? dashed.trim() : dashed.replace(/^\s+/, '');
+  // The cursor keeps its place among the characters that stay.
+  const removed = dashed.length - dashed.replace(/^\s+/, '').length;
+  const clamp = (n: number) => Math.max(0, Math.min(text.length, n - removed));
+  return {
+    text,
+    selection: { start: clamp(newValue.selection.start), end: clamp(newValue.selection.end) },
+    composing: newValue.composing,
+  };
 }
 
 const CODE_MAX_LENGTH = 9; // eight characters and the dash
@@ -77,16 +97,16 @@ const NOT_SENT = 'Could not send. Check your connection.';
 /** The joining-code screen of a signed-in account whose token carries no role yet. */
 export function LinkAccountScreen({ auth, email, people }: LinkAccountScreenProps) {
   const context = useScreenContext();
-  const { shown, notices } = context;
+  const { notices } = context;
   const [value, setValue] = useState<TextEditingValue>(EMPTY);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
+  // The code's own check; the server's answer is the action's.
+  const [formError, setFormError] = useState<string | null>(null);
   const peopleRef = useRef<PeopleService | null>(people ?? null);
   const input = useRef<HTMLInputElement | null>(null);
   const composing = useRef(false);
   const pendingSelection = useRef<TextRange | null>(null);
   const status = useOwnerStatus();
+  const claim = useOwnerClaim(() => peopleService());
 
   const peopleService = () => (peopleRef.current ??= new PeopleService());
 
@@ -122,35 +142,40 @@ export function LinkAccountScreen({ auth, email, people }: LinkAccountScreenProp
       setValue(typed);
       return;
     }
-    const formatted = limitLength(value, upperCase.formatEditUpdate(value, typed), CODE_MAX_LENGTH);
+    const formatted = limitLength(
+      value,
+      upperCase.formatEditUpdate(value, tidyCode(value, typed)),
+      CODE_MAX_LENGTH,
+    );
     pendingSelection.current = formatted.selection;
     setValue(formatted);
   };
 
+  const link = useAction(
+    // A refusal comes back as a result; a thrown failure is one on the way (the token, say).
+    async (code: string): Promise<LinkResult> => {
+      const result = await auth.linkEmployeeCode({ code });
+      if (!result.ok) throw new ActionFailure(result.error ?? '');
+      return result;
+    },
+    {
+      failureText: failureMessage(NOT_SENT),
+      onSuccess: (result) => notices.show(`Welcome, ${result.fullName}`),
+    },
+  );
+  const busy = link.busy;
+  const error = formError ?? link.error;
+
   const submit = async () => {
-    if (running.current) return;
+    if (link.busy) return;
     const code = value.text.trim();
     if (code.replace(/[\s-]/g, '').length !== 8) {
-      setError(BAD_LENGTH);
+      link.clearError();
+      setFormError(BAD_LENGTH);
       return;
     }
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    let result: LinkResult | null;
-    try {
-      result = await auth.linkEmployeeCode({ code });
-    } catch {
-      // A refusal comes back as a result; this is a failure on the way (the token, say).
-      result = null;
-    } finally {
-      running.current = false;
-      if (shown()) setBusy(false);
-    }
-    if (!shown()) return;
-    if (result === null) setError(NOT_SENT);
-    else if (result.ok) notices.show(`Welcome, ${result.fullName}`);
-    else setError(result.error);
+    setFormError(null);
+    await link.run(code);
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
@@ -236,7 +261,7 @@ export function LinkAccountScreen({ auth, email, people }: LinkAccountScreenProp
                 variant="outlined"
                 startIcon={<VerifiedUser />}
                 disabled={busy}
-                onClick={() => void runOwnerClaimFromButton(context, peopleService())}
+                onClick={() => void claim.run()}
               >
                 I am a company owner — set up owner access
               </Button>

@@ -1,23 +1,21 @@
 import { useState, useSyncExternalStore } from 'react';
 import MoreVert from '@mui/icons-material/MoreVert';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import {
   dubaiDateTimeLabel,
   type OwnerClaimResult,
   type OwnershipStatus,
 } from '../../models/ownership';
-import type { CloseLayer } from '../../toolkit/layers';
+import { showConfirm } from '../../toolkit/confirm';
+import { useBackCloses, type Navigator } from '../../toolkit/layers';
+import type { Notices } from '../../toolkit/notices';
+import { failureMessage, useAction, type Action } from '../../toolkit/use_action';
 import { CallableException } from '../../services/callable_client';
 import { OwnerAccessSession } from '../../services/owner_access_session';
 import { PeopleService } from '../../services/people_service';
@@ -34,82 +32,76 @@ const CLAIM_EXPLANATION =
   'If another owner invited this address it takes effect now. Otherwise every owner is emailed, and ' +
   'you can finish after 72 hours if none of them objects.';
 
-let dialogCount = 0;
-
-function OwnerClaimDialog({ titleId, close }: { titleId: string; close: CloseLayer<boolean> }) {
-  return (
-    <>
-      <DialogTitle id={titleId}>Set up owner access?</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ fontSize: 13.5, lineHeight: 1.45, whiteSpace: 'pre-line' }}>
-          {CLAIM_EXPLANATION}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close(false)}>
-          Cancel
-        </Button>
-        <Button
-          variant="filled"
-          sx={{ width: 'auto', minHeight: 40, px: 2.5 }}
-          onClick={() => close(true)}
-        >
-          Continue
-        </Button>
-      </DialogActions>
-    </>
-  );
+/** Asks whether to go on with the owner claim. */
+function confirmOwnerClaim(navigator: Navigator): Promise<boolean> {
+  return showConfirm(navigator, {
+    title: 'Set up owner access?',
+    message: CLAIM_EXPLANATION,
+    confirmLabel: 'Continue',
+  });
 }
 
 /**
- * Asks for confirmation, sends the owner claim and publishes its outcome to the session, so that
- * every owner-access offer updates at once. Gives the result, or null when the person cancelled
- * or the server refused (its message is shown in a red notice). Any other failure is thrown.
+ * Sends the claim and publishes its outcome to the session, so that every owner-access offer
+ * updates at once. Recorded even when the screen has gone: the standing belongs to the session.
+ */
+async function sendOwnerClaim(
+  people: PeopleService,
+  fullName: string | null | undefined,
+): Promise<OwnerClaimResult> {
+  const result = await people.claimOwnership({ fullName });
+  OwnerAccessSession.instance.record({ result });
+  return result;
+}
+
+function showClaimOutcome(notices: Notices, result: OwnerClaimResult): void {
+  notices.show(ownerClaimMessage(result), {
+    color: result.pending ? palette.amber : palette.green,
+  });
+}
+
+/**
+ * Asks for confirmation, sends the owner claim and shows its outcome. Gives the result, or null
+ * when the person cancelled or the server refused (its message is shown in a red notice). Any
+ * other failure is thrown.
  */
 export async function runOwnerClaim(
   context: ScreenContext,
   people: PeopleService,
   { fullName }: { fullName?: string | null } = {},
 ): Promise<OwnerClaimResult | null> {
-  const titleId = `owner-claim-title-${++dialogCount}`;
-  const yes = await context.navigator.showDialog<boolean>(
-    (close) => <OwnerClaimDialog titleId={titleId} close={close} />,
-    { labelledBy: titleId },
-  );
-  if (yes !== true || !context.shown()) return null;
-
+  if (!(await confirmOwnerClaim(context.navigator)) || !context.shown()) return null;
   let result: OwnerClaimResult;
   try {
-    result = await people.claimOwnership({ fullName });
+    result = await sendOwnerClaim(people, fullName);
   } catch (error) {
     if (!(error instanceof CallableException)) throw error;
     if (context.shown()) context.notices.show(error.message, { color: palette.red });
     return null;
   }
-  // Recorded even when the screen has gone: the standing belongs to the session, not the screen.
-  OwnerAccessSession.instance.record({ result });
-  if (context.shown()) {
-    context.notices.show(ownerClaimMessage(result), {
-      color: result.pending ? palette.amber : palette.green,
-    });
-  }
+  if (context.shown()) showClaimOutcome(context.notices, result);
   return result;
 }
 
 /**
- * The owner-access button's handler: a failure that is not a server refusal still tells the
- * person something, where it would otherwise vanish into an unhandled rejection.
+ * The owner-access buttons' action: confirm, claim, and word the outcome in a notice. A failure
+ * that is not a server refusal still tells the person something.
  */
-export async function runOwnerClaimFromButton(
-  context: ScreenContext,
-  people: PeopleService,
-  options: { fullName?: string | null } = {},
-): Promise<void> {
-  try {
-    await runOwnerClaim(context, people, options);
-  } catch {
-    if (context.shown()) context.notices.show(OWNER_CLAIM_FAILED, { color: palette.red });
-  }
+export function useOwnerClaim(
+  people: () => PeopleService,
+  { fullName }: { fullName?: string | null } = {},
+): Action<void, OwnerClaimResult | null> {
+  const { navigator, notices } = useScreenContext();
+  return useAction(
+    async () => ((await confirmOwnerClaim(navigator)) ? sendOwnerClaim(people(), fullName) : null),
+    {
+      showFailure: 'notice',
+      failureText: failureMessage(OWNER_CLAIM_FAILED),
+      onSuccess: (result) => {
+        if (result !== null) showClaimOutcome(notices, result);
+      },
+    },
+  );
 }
 
 /** The notice that words a claim's outcome. */
@@ -170,8 +162,9 @@ export interface OwnerAccessMenuButtonProps {
 /** The app bar's "More" menu, offering owner access while the account may claim it. */
 export function OwnerAccessMenuButton({ people, fullName }: OwnerAccessMenuButtonProps) {
   const status = useOwnerStatus();
-  const context = useScreenContext();
+  const claim = useOwnerClaim(() => people ?? new PeopleService(), { fullName });
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useBackCloses(anchor !== null, () => setAnchor(null));
   // The subtitle is worked out when the menu opens.
   const [openedAt, setOpenedAt] = useState<Date>(() => new Date());
 
@@ -187,7 +180,7 @@ export function OwnerAccessMenuButton({ people, fullName }: OwnerAccessMenuButto
 
   const choose = () => {
     setAnchor(null);
-    void runOwnerClaimFromButton(context, people ?? new PeopleService(), { fullName });
+    void claim.run();
   };
 
   return (

@@ -1,10 +1,9 @@
-import { useRef, useState } from 'react';
 import Login from '@mui/icons-material/Login';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useStillShown } from '../../toolkit/layers';
+import { useAction } from '../../toolkit/use_action';
 import type { AuthService } from '../../services/auth_service';
 import { AppWordmark, CompanyMark } from '../../widgets/app_logo';
 
@@ -31,30 +30,21 @@ function describeSignInFailure(error: unknown): string {
 
 /** The signed-out screen. A successful sign-in reaches the gate, which replaces this screen. */
 export function SignInScreen({ auth }: SignInScreenProps) {
-  const shown = useStillShown();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // The button is disabled while busy, but a second tap can land before the re-render.
-  const running = useRef(false);
-
-  const signIn = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      // A cancelled Google dialog gives no user and no failure: the screen simply stays.
-      await auth.signInWithGoogle();
-    } catch (e) {
-      console.debug(
-        `Google sign-in failed: ${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`,
-      );
-      if (shown()) setError(`Sign-in failed: ${describeSignInFailure(e)}`);
-    } finally {
-      running.current = false;
-      if (shown()) setBusy(false);
-    }
-  };
+  const signIn = useAction(
+    async () => {
+      try {
+        // A cancelled Google dialog gives no user and no failure: the screen simply stays.
+        await auth.signInWithGoogle();
+      } catch (e) {
+        console.debug(
+          `Google sign-in failed: ${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`,
+        );
+        throw e;
+      }
+    },
+    { failureText: (e) => `Sign-in failed: ${describeSignInFailure(e)}` },
+  );
+  const { busy, error } = signIn;
 
   return (
     <Box
@@ -106,7 +96,7 @@ export function SignInScreen({ auth }: SignInScreenProps) {
               <Login sx={{ '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />
             )
           }
-          onClick={() => void signIn()}
+          onClick={() => void signIn.run()}
         >
           {busy ? 'Signing in…' : 'Sign in with Google'}
         </Button>

@@ -29,7 +29,6 @@ import {
   useLive,
   useNavigator,
   useNotices,
-  useOpenedStream,
   useServices,
   type CloseLayer,
 } from '../../toolkit';
@@ -55,7 +54,7 @@ export interface PayTabProps {
 
 export function PayTab({ user, month, onMonth }: PayTabProps) {
   const { finance } = useServices();
-  const mine = useOpenedStream(() => finance.mySettlements(), [finance]);
+  const mine = useLive(() => finance.mySettlements(), [finance]);
   return (
     <Box sx={{ p: '16px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <EarningsSummary

@@ -57,7 +57,7 @@ import { Figure } from '../../widgets/figure';
 import { HomeAppBar } from '../../widgets/home_app_bar';
 import { InkCard, InkLabel } from '../../widgets/ink_card';
 import type { KitIcon } from '../../widgets/kit_icon';
-import { LanguageButton } from '../../widgets/language_sheet';
+import { LanguageButton } from '../../toolkit/language_sheet';
 import { MonthSelector } from '../../widgets/month_selector';
 import { NoticePanel } from '../../widgets/notice_panel';
 import { RoleSubtitle } from '../../widgets/role_view_scope';

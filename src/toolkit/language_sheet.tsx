@@ -10,9 +10,9 @@ import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useLayer, useNavigator, type Navigator } from '../toolkit/layers';
-import { setAppLanguage, supportedLanguages, useAppLocale } from '../toolkit/app_locale';
-import { palette } from '../toolkit/theme';
+import { useLayer, useNavigator, type Navigator } from './layers';
+import { setAppLanguage, supportedLanguages, useAppLocale } from './app_locale';
+import { palette } from './theme';
 
 const NOTE =
   'Choosing a language today changes dates, times, numbers and the direction of the screen. ' +

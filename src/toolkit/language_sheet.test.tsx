@@ -3,7 +3,7 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { MemoryStore } from '../platform/memory/memory_store';
 import type { DocumentChanges } from '../platform/store/document_store';
 import { isStoreTimestamp } from '../platform/store/timestamp';
-import { appLocale } from '../toolkit/app_locale';
+import { appLocale } from './app_locale';
 import { renderScreen } from '../../test/render';
 import { LanguageButton } from './language_sheet';
 
