@@ -33,12 +33,18 @@ export const palette = Object.freeze({
    * 4.6:1 on the page). Fills keep the accent itself.
    */
   accentText: '#C14517',
+  /** The accent as small text on a tinted fill (a chip): 5.3:1 on the neutral fill. */
+  accentOnFill: '#A93C13',
   page: '#F6F3EF',
   hairline: '#E4DED5',
   muted: '#9C948A',
+  /** Muted as small text on a light surface: 5.6:1 on white, 5.0:1 on the page. */
+  mutedText: '#6F675E',
   secondaryText: '#5F5852',
   green: '#1F7A5C',
   amber: '#B87914',
+  /** Amber as small text on a light surface: 5.9:1 on white, 5.2:1 on the pale amber. */
+  amberText: '#8A5A0E',
   red: '#B0343E',
   paleGreen: '#E4F1EB',
   paleAmber: '#FBF0DC',
@@ -244,7 +250,7 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
         },
       },
       MuiInputLabel: {
-        styleOverrides: { root: { color: palette.muted, fontFamily: fonts.text } },
+        styleOverrides: { root: { color: palette.mutedText, fontFamily: fonts.text } },
       },
       MuiCard: {
         defaultProps: { elevation: 0 },
@@ -296,7 +302,7 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
       MuiBottomNavigationAction: {
         styleOverrides: {
           root: {
-            color: palette.muted,
+            color: palette.mutedText,
             '& .MuiSvgIcon-root': { fontSize: 24 },
             '&.Mui-selected': { color: palette.ink },
             '&.Mui-selected .MuiSvgIcon-root': { color: palette.accent },
@@ -339,7 +345,7 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
             lineHeight: '18px',
           },
           secondary: {
-            color: palette.muted,
+            color: palette.mutedText,
             fontFamily: fonts.text,
             fontSize: 12.5,
             fontWeight: 400,
@@ -397,6 +403,18 @@ const tints: readonly (readonly [number | null, string])[] = [
   [colourValue(palette.amber), palette.paleAmber],
   [colourValue(palette.red), palette.paleRed],
 ];
+
+/**
+ * A colour as small text on a light surface: the muted, amber and accent fills are too pale to
+ * read there (2.5:1 to 3.6:1), so text takes a darker shade of the same hue; others are kept.
+ */
+export function textColourFor(colour: string): string {
+  const value = colourValue(colour);
+  if (value === colourValue(palette.muted)) return palette.mutedText;
+  if (value === colourValue(palette.amber)) return palette.amberText;
+  if (value === colourValue(palette.accent)) return palette.accentOnFill;
+  return colour;
+}
 
 /** The pale fill behind a status colour; the neutral fill for any other colour. */
 export function tintFor(colour: string): string {

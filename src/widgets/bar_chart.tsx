@@ -58,7 +58,7 @@ export function BarChart({
           alignItems: 'center',
           justifyContent: 'center',
           textAlign: 'center',
-          color: palette.muted,
+          color: palette.mutedText,
           fontFamily: fonts.text,
           fontSize: 12.5,
           fontWeight: 400,
@@ -81,6 +81,8 @@ export function BarChart({
     <Box
       ref={box}
       dir="ltr"
+      // A chart wider than the screen scrolls; a keyboard reaches the scroller to move it.
+      tabIndex={scrolls ? 0 : undefined}
       sx={{ height, overflowX: scrolls ? 'auto' : 'hidden', overflowY: 'hidden' }}
     >
       <svg

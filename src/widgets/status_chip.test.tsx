@@ -3,7 +3,7 @@ import TaskAlt from '@mui/icons-material/TaskAlt';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../test/render';
 import { SettlementStatus, settlementStatusFrom } from '../models/settlement';
-import { palette } from '../toolkit/theme';
+import { palette, textColourFor } from '../toolkit/theme';
 import { StatusChip } from './status_chip';
 import { StatusPill } from './status_pill';
 
@@ -20,12 +20,15 @@ describe('StatusChip', () => {
     ['red', palette.red, palette.paleRed],
     ['ink (the "Owner" chip)', palette.ink, palette.neutralFill],
     ['accent', palette.accent, palette.neutralFill],
-  ])('in %s is filled with its tint and labelled in the colour', (_name, colour, fill) => {
-    renderScreen(<StatusChip label="Owner" color={colour} />);
-    const chip = screen.getByText('Owner');
-    expect(getComputedStyle(chip).backgroundColor).toBe(rgb(fill));
-    expect(getComputedStyle(chip).color).toBe(rgb(colour));
-  });
+  ])(
+    'in %s is filled with its tint and labelled in the colour, as text that reads',
+    (_name, colour, fill) => {
+      renderScreen(<StatusChip label="Owner" color={colour} />);
+      const chip = screen.getByText('Owner');
+      expect(getComputedStyle(chip).backgroundColor).toBe(rgb(fill));
+      expect(getComputedStyle(chip).color).toBe(rgb(textColourFor(colour)));
+    },
+  );
 
   it.each([
     ['with', TaskAlt, 1],
@@ -47,7 +50,7 @@ describe('StatusPill', () => {
   ])('%s shows "%s" in its colour with its icon', (status, label, colour, icon) => {
     renderScreen(<StatusPill status={status} compact />);
     const chip = screen.getByText(label);
-    expect(getComputedStyle(chip).color).toBe(rgb(colour));
+    expect(getComputedStyle(chip).color).toBe(rgb(textColourFor(colour)));
     expect(chip).toContainElement(screen.getByTestId(icon));
   });
 });

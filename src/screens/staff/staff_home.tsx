@@ -41,7 +41,7 @@ import {
   useServices,
   type Navigator,
 } from '../../toolkit';
-import { fonts, palette } from '../../toolkit/theme';
+import { fonts, palette, textColourFor } from '../../toolkit/theme';
 import { money } from '../../utils/money';
 import {
   dayOfMonth,
@@ -358,7 +358,7 @@ function DayTile({ day }: { day: AttendanceLog }) {
             text={day.totalHours === null ? '—' : `${day.totalHours.toFixed(1)} h`}
             size={18}
           />
-          <Typography sx={{ fontSize: 12, color: status.color, fontWeight: 600 }}>
+          <Typography sx={{ fontSize: 12, color: textColourFor(status.color), fontWeight: 600 }}>
             {status.word}
           </Typography>
         </Box>
@@ -433,7 +433,9 @@ function AbsenceTile({ record }: { record: AbsenceRecord }) {
         <Icon aria-hidden sx={{ color: record.colour }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Figure text={record.workDate} size={13.5} />
-          <Typography sx={{ fontSize: 13, color: palette.muted }}>{record.kindLabel}</Typography>
+          <Typography sx={{ fontSize: 13, color: palette.mutedText }}>
+            {record.kindLabel}
+          </Typography>
         </Box>
         <StatusChip
           label={f >= 1 ? 'Paid' : f > 0 ? 'Half pay' : 'Not paid'}
@@ -557,10 +559,12 @@ function ReportTile({ report }: { report: IssueReport }) {
         <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
           {subjectLabel(report.subjectType)}
         </Typography>
-        <Typography sx={{ fontSize: 12, fontWeight: 600, color }}>{report.statusLabel}</Typography>
+        <Typography sx={{ fontSize: 12, fontWeight: 600, color: textColourFor(color) }}>
+          {report.statusLabel}
+        </Typography>
       </Box>
       {report.raisedAt !== null && (
-        <Typography sx={{ fontSize: 12, color: palette.muted, fontFamily: fonts.figure }}>
+        <Typography sx={{ fontSize: 12, color: palette.mutedText, fontFamily: fonts.figure }}>
           {toDubaiDate(report.raisedAt)}
         </Typography>
       )}

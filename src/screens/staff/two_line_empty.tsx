@@ -25,7 +25,12 @@ export function TwoLineEmpty({
       action={
         <Box sx={{ mt: '-12px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <Typography
-            sx={{ color: palette.muted, fontSize: 13, textAlign: 'center', whiteSpace: 'pre-line' }}
+            sx={{
+              color: palette.mutedText,
+              fontSize: 13,
+              textAlign: 'center',
+              whiteSpace: 'pre-line',
+            }}
           >
             {second}
           </Typography>

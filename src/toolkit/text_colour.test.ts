@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { palette, textColourFor, tintFor } from './theme';
+
+/** The WCAG contrast ratio of two "#rrggbb" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5]
+      .map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
+      .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)) as [
+      number,
+      number,
+      number,
+    ];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('textColourFor', () => {
+  it.each([
+    ['muted', palette.muted, palette.mutedText],
+    ['amber', palette.amber, palette.amberText],
+    ['accent', palette.accent, palette.accentOnFill],
+    ['green', palette.green, palette.green],
+    ['red', palette.red, palette.red],
+    ['ink', palette.ink, palette.ink],
+  ])(
+    'gives %s as text that reads at 4.5:1 on white, the page and its own chip fill',
+    (_, colour, text) => {
+      expect(textColourFor(colour)).toBe(text);
+      for (const surface of [palette.white, palette.page, tintFor(colour)]) {
+        expect(contrast(text, surface)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
+});
