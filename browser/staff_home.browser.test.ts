@@ -36,7 +36,9 @@ async function seriousFaults(page: Page): Promise<string[]> {
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
-      v.nodes.map((n) => `${v.id} (${v.impact}): ${n.html.slice(0, 120)} — ${n.any[0]?.message ?? ''}`),
+      v.nodes.map(
+        (n) => `${v.id} (${v.impact}): ${n.html.slice(0, 120)} — ${n.any[0]?.message ?? ''}`,
+      ),
     );
 }
 

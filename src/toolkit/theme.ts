@@ -250,7 +250,14 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
         },
       },
       MuiInputLabel: {
-        styleOverrides: { root: { color: palette.mutedText, fontFamily: fonts.text } },
+        styleOverrides: {
+          root: {
+            color: palette.mutedText,
+            fontFamily: fonts.text,
+            // The focused label would take the accent fill, too pale to read as text.
+            '&.Mui-focused': { color: palette.accentText },
+          },
+        },
       },
       MuiCard: {
         defaultProps: { elevation: 0 },
