@@ -32,6 +32,13 @@ const AWAY_DAY = unpaidAwayDay(TODAY);
 const SURESH = STEEL_FIXER.fullName;
 
 async function seriousFaults(page: Page): Promise<string[]> {
+  // A dialog still fading in has its colours half-way, and a tooltip follows the last tap:
+  // judge the screen once it stands still, with the pointer off the controls.
+  await page.mouse.move(1, 1);
+  await page.waitForTimeout(300);
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

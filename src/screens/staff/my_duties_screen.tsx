@@ -134,15 +134,17 @@ export function MyDutiesScreen({ onAbsence, onPay }: MyDutiesScreenProps) {
             </Box>
           }
         />
-        <Box sx={{ px: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column' }}>
           {DUTIES.map((duty) => (
             <DutyCard key={duty.title} duty={duty} action={actionFor(duty.link)} />
           ))}
-          <NoticePanel
-            text="These come from Article 16 of the UAE labour law. If you are ever told you have broken one of them, you are entitled to be asked about it first and to be given the decision in writing. Report it here if that does not happen."
-            color={palette.ink}
-            icon={Balance}
-          />
+          <Box sx={{ px: '16px' }}>
+            <NoticePanel
+              text="These come from Article 16 of the UAE labour law. If you are ever told you have broken one of them, you are entitled to be asked about it first and to be given the decision in writing. Report it here if that does not happen."
+              color={palette.ink}
+              icon={Balance}
+            />
+          </Box>
         </Box>
       </Box>
     </PageScaffold>

@@ -56,7 +56,7 @@ export function PayTab({ user, month, onMonth }: PayTabProps) {
   const { finance } = useServices();
   const mine = useLive(() => finance.mySettlements(), [finance]);
   return (
-    <Box sx={{ p: '16px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+    <Box sx={{ pt: '10px', pb: '24px', display: 'flex', flexDirection: 'column' }}>
       <EarningsSummary
         settlements={mine}
         selectedPeriod={month}
@@ -64,7 +64,9 @@ export function PayTab({ user, month, onMonth }: PayTabProps) {
         emptyMessage="Once your first month has been worked out, your running total and the months behind it appear here."
       />
       <PayslipsLink finance={finance} />
-      <MonthSelector period={month} onChanged={onMonth} />
+      <Box sx={{ px: '16px', py: '6px' }}>
+        <MonthSelector period={month} onChanged={onMonth} />
+      </Box>
       <MonthSettlement userId={user.userId} month={month} />
       <Advances />
       <Contract userId={user.userId} />
@@ -82,6 +84,8 @@ export function PayslipsLink({ finance }: { finance: FinanceService }) {
         alignItems: 'center',
         gap: '14px',
         p: '14px 12px 14px 14px',
+        mx: '16px',
+        my: '6px',
         bgcolor: palette.white,
         border: `1px solid ${palette.hairline}`,
         borderRadius: '14px',

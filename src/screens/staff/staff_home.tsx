@@ -207,11 +207,11 @@ function WorkTab({ user, month, onMonth, onShowPay }: WorkTabProps) {
   return (
     <Box sx={{ pb: '24px', display: 'flex', flexDirection: 'column' }}>
       <QuickActions onShowPay={onShowPay} />
-      <Box sx={{ px: '8px', pt: '8px' }}>
+      <Box sx={{ px: '16px', pt: '8px' }}>
         <MonthSelector period={month} onChanged={onMonth} />
       </Box>
       <MonthSummary days={list} />
-      <Box sx={{ px: '16px', pt: '6px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Box sx={{ pt: '6px', display: 'flex', flexDirection: 'column' }}>
         <SectionCard
           title="Day by day"
           subtitle="Orange is overtime"
@@ -236,9 +236,7 @@ function WorkTab({ user, month, onMonth, onShowPay }: WorkTabProps) {
       ) : (
         <>
           <Heading text="Your days" />
-          <Box
-            sx={{ px: '16px', pt: '8px', display: 'flex', flexDirection: 'column', gap: '10px' }}
-          >
+          <Box sx={{ pt: '6px', display: 'flex', flexDirection: 'column' }}>
             {list.map((day) => (
               <DayTile key={day.id} day={day} />
             ))}
@@ -246,7 +244,7 @@ function WorkTab({ user, month, onMonth, onShowPay }: WorkTabProps) {
         </>
       )}
       <AbsencesSection userId={userId} month={month} />
-      <Box sx={{ px: '16px', pt: '18px' }}>
+      <Box sx={{ pt: '12px' }}>
         <MyDetailsCard userId={userId} />
       </Box>
     </Box>
@@ -404,7 +402,7 @@ function AbsencesSection({ userId, month }: { userId: string; month: string }) {
   return (
     <>
       <Heading text="Days off" />
-      <Box sx={{ px: '16px', pt: '8px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      <Box sx={{ pt: '6px', display: 'flex', flexDirection: 'column' }}>
         {live.state.value.map((record) => (
           <AbsenceTile key={record.id} record={record} />
         ))}
@@ -503,9 +501,7 @@ function ReportsTab() {
             second="If a day or a payment looks wrong, report it here. It is recorded with the date and your supervisor has to write back."
           />
         ) : (
-          <Box
-            sx={{ p: '16px', pb: '96px', display: 'flex', flexDirection: 'column', gap: '10px' }}
-          >
+          <Box sx={{ pt: '10px', pb: '96px', display: 'flex', flexDirection: 'column' }}>
             {reports.state.value.map((report) => (
               <ReportTile key={report.id} report={report} />
             ))}
