@@ -497,7 +497,9 @@ function PageLayer({
         sx={{
           position: 'fixed',
           inset: 0,
-          zIndex: 1000 + index,
+          // Above the sticky app bars of the screens below (1100), under dialogs and sheets (1300):
+          // a page drawn under its home's app bar would show that bar in place of its own title.
+          zIndex: (theme) => theme.zIndex.appBar + 1 + index,
           overflowY: 'auto',
           bgcolor: 'background.default',
           display: 'flex',
