@@ -4,8 +4,7 @@
 // reply the changed day reaches an app store adapter watching it over the store socket.
 import type { DocumentSnapshot } from '../src/platform/store/document_store';
 import { AttendanceService } from '../src/services/attendance_service';
-import { addDays } from '../standin/operations/attendance';
-import { uaeToday } from '../standin/operations/values';
+import { addDays, uaeToday } from '../standin/operations/values';
 import { ADMIN, TWO_ROLES, VERIFIER } from '../standin/sample/people_ids';
 import { startE2E } from '../standin/testing/e2e';
 import type { BenchFigure } from './figure';

@@ -7,6 +7,7 @@ import {
   LEGACY_ROLE,
   MASON,
   NEWCOMER_JOINING_CODE,
+  NO_DUTIES,
   OFFICE,
   OWNER,
   PENDING_TARIQ,
@@ -79,6 +80,11 @@ describe('signing in lands on the page of the account', () => {
     ['a company owner', OWNER.fullName, 'Employees'],
     ['an account with no roles yet', PENDING_TARIQ.fullName, 'Link your account'],
     ['an inactive account', INACTIVE.fullName, `${INACTIVE.fullName}, your account is not active`],
+    [
+      'an account whose record holds no duties',
+      NO_DUTIES.fullName,
+      'Your account has no duties at the moment.',
+    ],
   ])('%s (%s): %s, and signing out from there', async (_who, account, title) => {
     await withPage(openSignedIn(harness, account), async (page) => {
       await shown(heading(page, title));

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { CHOOSER_MESSAGE_TYPE } from '../src/platform/local/wire';
 import type { SampleAccount } from './sample/people';
 import { TokenError, type TokenIssuer } from './tokens';
@@ -7,6 +7,8 @@ export interface AuthReply {
   readonly status: number;
   readonly contentType: 'application/json' | 'text/html';
   readonly body: string;
+  /** Headers of this reply's own (the chooser page's content security policy). */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 function json(status: number, body: unknown): AuthReply {
@@ -35,25 +37,7 @@ function isLoopbackOrigin(origin: string): boolean {
   }
 }
 
-function chooserPage(accounts: readonly SampleAccount[], targetOrigin: string): string {
-  const rows = accounts
-    .map(
-      (a) => `<li><button type="button" data-uid="${escapeHtml(a.uid)}">
-  <span class="name">${escapeHtml(a.displayName)}</span>
-  <span class="email">${escapeHtml(a.email)}</span>
-  <span class="note">${escapeHtml(a.note)}</span>
-</button></li>`,
-    )
-    .join('\n');
-  // The target origin is written into the script as a JSON string, so it cannot break out.
-  const target = JSON.stringify(targetOrigin).replace(/</g, '\\u003c');
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Choose an account</title>
-<style>
+const CHOOSER_STYLE = `
   body { font-family: system-ui, sans-serif; margin: 0; background: #f6f3ef; color: #110f0d; }
   main { max-width: 420px; margin: 0 auto; padding: 24px 16px; }
   h1 { font-size: 20px; margin: 0 0 4px; }
@@ -66,19 +50,12 @@ function chooserPage(accounts: readonly SampleAccount[], targetOrigin: string): 
   .name { font-weight: 600; } .email, .note { font-size: 13px; color: #5f5852; }
   #cancel { margin-top: 12px; text-align: center; display: block; }
   #message { color: #b0343e; min-height: 1.2em; }
-</style>
-</head>
-<body>
-<main>
-<h1>Choose an account</h1>
-<p>to continue to Varnhold (stand-in sign-in)</p>
-<p id="message" role="alert"></p>
-<ul>
-${rows}
-</ul>
-<button type="button" id="cancel">Cancel</button>
-</main>
-<script>
+`;
+
+function chooserScript(targetOrigin: string): string {
+  // The target origin is written into the script as a JSON string, so it cannot break out.
+  const target = JSON.stringify(targetOrigin).replace(/</g, '\\u003c');
+  return `
 const targetOrigin = ${target};
 const type = ${JSON.stringify(CHOOSER_MESSAGE_TYPE)};
 function tell(message) {
@@ -102,9 +79,67 @@ for (const button of document.querySelectorAll('button[data-uid]')) {
     }
   });
 }
-</script>
+`;
+}
+
+function hashSource(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/**
+ * The chooser's policy allows its own inline script and style by their hashes and nothing else
+ * but its one request back here; no other page may frame it.
+ */
+export function chooserContentSecurityPolicy(script: string): string {
+  return [
+    "default-src 'none'",
+    `script-src ${hashSource(script)}`,
+    `style-src ${hashSource(CHOOSER_STYLE)}`,
+    "connect-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function chooserPage(accounts: readonly SampleAccount[], targetOrigin: string): AuthReply {
+  const rows = accounts
+    .map(
+      (a) => `<li><button type="button" data-uid="${escapeHtml(a.uid)}">
+  <span class="name">${escapeHtml(a.displayName)}</span>
+  <span class="email">${escapeHtml(a.email)}</span>
+  <span class="note">${escapeHtml(a.note)}</span>
+</button></li>`,
+    )
+    .join('\n');
+  const script = chooserScript(targetOrigin);
+  const body = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Choose an account</title>
+<style>${CHOOSER_STYLE}</style>
+</head>
+<body>
+<main>
+<h1>Choose an account</h1>
+<p>to continue to Varnhold (stand-in sign-in)</p>
+<p id="message" role="alert"></p>
+<ul>
+${rows}
+</ul>
+<button type="button" id="cancel">Cancel</button>
+</main>
+<script>${script}</script>
 </body>
 </html>`;
+  return {
+    status: 200,
+    contentType: 'text/html',
+    body,
+    headers: { 'Content-Security-Policy': chooserContentSecurityPolicy(script) },
+  };
 }
 
 export interface AuthRoutesDeps {
@@ -158,11 +193,7 @@ export class AuthRoutes {
       if (origin !== this.deps.origin() && !isLoopbackOrigin(origin)) {
         return refuse(400, 'INVALID_ARGUMENT', 'The chooser only answers pages on this machine.');
       }
-      return {
-        status: 200,
-        contentType: 'text/html',
-        body: chooserPage(this.deps.accounts, origin),
-      };
+      return chooserPage(this.deps.accounts, origin);
     }
     if (route === 'accounts') {
       return json(200, { accounts: this.deps.accounts });

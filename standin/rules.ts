@@ -1,5 +1,6 @@
 import { isServerTimestamp, type DocumentData } from '../src/platform/store/document_store';
 import { canHandlePay, isPayConfidentialRecord } from '../src/models/pay_privacy';
+import type { Query } from '../src/platform/store/query';
 
 /** The signed-in person behind a request, with the role tokens of their ID token. */
 export interface Caller {
@@ -40,6 +41,14 @@ function holdsAny(caller: Caller, ...roles: string[]): boolean {
   return roles.some((r) => caller.roles.includes(r));
 }
 
+/**
+ * An account whose employment has ended keeps its claims (a token without roles would send it to
+ * the linking screen), so its standing is read from its record, never from the token.
+ */
+export function hasEnded(caller: Caller, readStored: ReadStored): boolean {
+  return readStored(`users/${caller.uid}`)?.['employmentStatus'] === 'inactive';
+}
+
 function mayHandlePayOf(caller: Caller, userId: unknown, readStored: ReadStored): boolean {
   if (typeof userId === 'string' && userId !== '' && !userId.includes('/')) {
     if (userId === caller.uid) return true;
@@ -49,19 +58,27 @@ function mayHandlePayOf(caller: Caller, userId: unknown, readStored: ReadStored)
   return canHandlePay(true, caller.roles);
 }
 
+/** Ids of the form `<userId>_<day or month>` (days, absences, settlements, day prices). */
+const PERSON_PERIOD_ID = /^(.+)_(\d{4}-\d{2}(?:-\d{2})?)$/;
+
+/** The person a document id names, or null for an id of no person (a generated one). */
+function personNamedBy(id: string): string | null {
+  return PERSON_PERIOD_ID.exec(id)?.[1] ?? null;
+}
+
 /**
- * Who may read a missing pay record: a missing document tells nothing about anybody's pay, but
- * the app watches a person's record before the server writes it. The person named by the
- * document id (settlements are `<userId>_<payPeriod>`), or anyone who handles pay at all.
+ * The person a document belongs to, judged without looking at whether it exists: its stored
+ * `userId`, else the person its id names. A missing document is judged by its id alone, so that
+ * refusing it says nothing its existence would not.
  */
-function mayReadMissingPayRecord(caller: Caller, collection: string, id: string): boolean {
-  if (collection === 'settlements' && id.startsWith(`${caller.uid}_`)) return true;
-  return holdsAny(caller, 'admin', 'verifier');
+function ownerOf(id: string, data: DocumentData | undefined): unknown {
+  return data === undefined ? personNamedBy(id) : data['userId'];
 }
 
 /**
  * Whether the caller may read the document at `path` holding `data` (undefined when missing).
- * Everything needs a signed-in person; whatever is not named here is refused.
+ * Everything needs a signed-in person whose employment goes on; an ended one reads only its own
+ * profile. Whatever is not named here is refused.
  */
 export function canRead(
   caller: Caller | null,
@@ -72,6 +89,7 @@ export function canRead(
   if (caller === null) return false;
   const segments = path.split('/');
   const [collection, id] = segments as [string, string];
+  if (hasEnded(caller, readStored)) return segments.length === 2 && path === `users/${caller.uid}`;
 
   if (collection === 'users') {
     if (segments.length === 2) return id === caller.uid || holdsAny(caller, 'admin', 'verifier');
@@ -88,12 +106,51 @@ export function canRead(
     return canHandlePay(isPayConfidentialRecord(data, true), caller.roles);
   }
   if (WORK_COLLECTIONS.has(collection)) {
-    if (data === undefined) return true;
-    return data['userId'] === caller.uid || holdsAny(caller, 'admin', 'verifier');
+    return holdsAny(caller, 'admin', 'verifier') || ownerOf(id, data) === caller.uid;
   }
   if (PAY_COLLECTIONS.has(collection)) {
-    if (data === undefined) return mayReadMissingPayRecord(caller, collection, id);
-    return mayHandlePayOf(caller, data['userId'], readStored);
+    const owner = ownerOf(id, data);
+    // A generated id names nobody: only those who handle everybody's pay may learn it is empty.
+    return mayHandlePayOf(caller, owner, readStored);
+  }
+  return false;
+}
+
+/**
+ * The people a query's own filters hold it to (`userId` equal to one, or in a list), or null when
+ * nothing in the query pins the person. Every filter must hold, so any one pinning filter does.
+ */
+function pinnedPeople(q: Query): readonly unknown[] | null {
+  for (const f of q.filters) {
+    if (f.field !== 'userId') continue;
+    if (f.op === '==') return [f.value];
+    if (f.op === 'in' && Array.isArray(f.value)) return f.value;
+  }
+  return null;
+}
+
+/**
+ * Whether the caller may run the query, decided from its collection, the caller and its own
+ * filters, never from what it finds: a query that could return one document the caller may not
+ * read is refused even when nothing matches, so a refusal cannot confirm a guessed value.
+ */
+export function canQuery(caller: Caller | null, q: Query, readStored: ReadStored): boolean {
+  if (caller === null || hasEnded(caller, readStored)) return false;
+  const { collection } = q;
+  if (collection.includes('/')) return false;
+  if (collection === 'config') return true;
+  if (collection === 'users') return holdsAny(caller, 'admin', 'verifier');
+  if (collection === 'pendingEmployees') return holdsAny(caller, 'admin');
+  const people = pinnedPeople(q);
+  if (WORK_COLLECTIONS.has(collection)) {
+    return (
+      holdsAny(caller, 'admin', 'verifier') ||
+      (people !== null && people.every((p) => p === caller.uid))
+    );
+  }
+  if (PAY_COLLECTIONS.has(collection)) {
+    if (people === null) return canHandlePay(true, caller.roles);
+    return people.every((p) => mayHandlePayOf(caller, p, readStored));
   }
   return false;
 }

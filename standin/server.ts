@@ -1,9 +1,10 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { ViteDevServer } from 'vite';
 import { WebSocketServer } from 'ws';
 import { AUTH_PATH, STORE_PATH } from '../src/platform/local/wire';
@@ -47,6 +48,8 @@ export interface StandinOptions {
   readonly distDir?: string;
   /** Milliseconds since the epoch, for the tokens and the operations. */
   readonly now?: () => number;
+  /** How long an ID token lasts; an hour by default (tests shorten it). */
+  readonly idTokenLifetimeSeconds?: number;
 }
 
 export interface Standin {
@@ -74,6 +77,7 @@ function sendJson(
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
     ...headers,
   });
   res.end(text);
@@ -91,21 +95,55 @@ function sendError(
 
 class BodyTooLarge extends Error {}
 
-/** Reads the whole body; past the limit the rest is drained and dropped, then it rejects. */
+/**
+ * Reads the whole body. One that declares a length above the limit is refused before a byte of
+ * it is read, and one that grows past it stops being read there; either way the connection is
+ * closed after the refusal, so the rest is never taken in.
+ */
 function readBody(req: IncomingMessage): Promise<string> {
+  const declared = Number(req.headers['content-length'] ?? '');
+  if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) {
+    return Promise.reject(new BodyTooLarge());
+  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer): void => {
       size += chunk.length;
-      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (size > MAX_BODY_BYTES) reject(new BodyTooLarge());
-      else resolve(Buffer.concat(chunks).toString('utf8'));
-    });
+      if (size > MAX_BODY_BYTES) {
+        req.off('data', onData);
+        req.pause();
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
+}
+
+/**
+ * The content security policy of the built app. Its scripts and its socket come from its own
+ * origin; its styles too, plus the inline ones that the styling engine writes at run time.
+ * `socketOrigin` is named as well as 'self', which older browsers do not stretch to ws:.
+ */
+export function appContentSecurityPolicy(socketOrigin: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `connect-src 'self' ${socketOrigin}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 }
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -127,13 +165,80 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.ttf': 'font/ttf',
 };
 
-async function serveFile(res: ServerResponse, file: string, method: string): Promise<void> {
+/** Text files are sent compressed, as any real host sends them; images and fonts already are. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.txt',
+  '.svg',
+]);
+
+type Encoding = 'br' | 'gzip';
+
+/** The compressed copies made so far, by file, encoding, size and change time. */
+const compressedCopies = new Map<string, Buffer>();
+
+/** The encoding the client takes that we prefer, or null for the file as it is. */
+function chosenEncoding(req: IncomingMessage, file: string): Encoding | null {
+  if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) return null;
+  const accepted = String(req.headers['accept-encoding'] ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => q === undefined || !/^q=0(\.0*)?$/.test(q.trim()))
+    .map(([name]) => name!.toLowerCase());
+  if (accepted.includes('br')) return 'br';
+  if (accepted.includes('gzip')) return 'gzip';
+  return null;
+}
+
+async function compressedCopy(
+  file: string,
+  encoding: Encoding,
+  size: number,
+  changed: number,
+): Promise<Buffer> {
+  const key = `${encoding}:${size}:${changed}:${file}`;
+  let copy = compressedCopies.get(key);
+  if (copy === undefined) {
+    const raw = await readFile(file);
+    copy =
+      encoding === 'br'
+        ? brotliCompressSync(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } })
+        : gzipSync(raw, { level: 9 });
+    compressedCopies.set(key, copy);
+  }
+  return copy;
+}
+
+async function serveFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  method: string,
+  headers: Record<string, string>,
+): Promise<void> {
   const info = await stat(file);
-  res.writeHead(200, {
-    'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': info.size,
+  const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const common = {
+    'Content-Type': type,
     'Cache-Control': 'no-cache',
-  });
+    'X-Content-Type-Options': 'nosniff',
+    Vary: 'Accept-Encoding',
+    ...headers,
+  };
+  const encoding = chosenEncoding(req, file);
+  if (encoding !== null) {
+    const body = await compressedCopy(file, encoding, info.size, info.mtimeMs);
+    res.writeHead(200, { ...common, 'Content-Encoding': encoding, 'Content-Length': body.length });
+    res.end(method === 'HEAD' ? undefined : body);
+    return;
+  }
+  res.writeHead(200, { ...common, 'Content-Length': info.size });
   if (method === 'HEAD') {
     res.end();
     return;
@@ -160,6 +265,7 @@ async function serveDist(
   req: IncomingMessage,
   res: ServerResponse,
   pathname: string,
+  headers: Record<string, string>,
 ): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendError(res, 405, 'INVALID_ARGUMENT', 'Only GET reads the app.', { Allow: 'GET, HEAD' });
@@ -179,13 +285,13 @@ async function serveDist(
     return;
   }
   if (await isFile(file)) {
-    await serveFile(res, file, req.method);
+    await serveFile(req, res, file, req.method, headers);
     return;
   }
   if (path.extname(decoded) === '') {
     const index = path.join(root, 'index.html');
     if (await isFile(index)) {
-      await serveFile(res, index, req.method);
+      await serveFile(req, res, index, req.method, headers);
       return;
     }
     sendError(res, 404, 'NOT_FOUND', 'The app is not built: run vite build first.');
@@ -196,6 +302,20 @@ async function serveDist(
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The stand-in's own origin, under any of the names this machine goes by. */
+function isOwnOrigin(origin: string, port: number): boolean {
+  return [`http://${HOST}:${port}`, `http://localhost:${port}`, `http://[::1]:${port}`].includes(
+    origin,
+  );
+}
+
+/** The host the page was loaded from, when it is one of this machine's names for the stand-in. */
+function socketHost(req: IncomingMessage, port: number): string {
+  const host = req.headers.host ?? '';
+  const ownNames = [`${HOST}:${port}`, `localhost:${port}`, `[::1]:${port}`];
+  return ownNames.includes(host) ? host : ownNames[0]!;
 }
 
 /**
@@ -211,7 +331,12 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   const store = new MemoryStore({ now, onListenerError: (e) => log('store listener:', e) });
   seedSampleCompany(store, options.today ?? uaeToday(now()));
   const claims = new Claims(sampleClaims, staleFirstTokenClaims);
-  const tokens = new TokenIssuer({ key: options.tokenKey, claims, now });
+  const tokens = new TokenIssuer({
+    key: options.tokenKey,
+    claims,
+    now,
+    idTokenLifetimeSeconds: options.idTokenLifetimeSeconds,
+  });
   const handlers = options.handlers ?? allHandlers();
   let origin = '';
   const auth = new AuthRoutes({ tokens, accounts, origin: () => origin });
@@ -279,6 +404,8 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
       'Content-Type': contentType,
       'Content-Length': Buffer.byteLength(reply.body),
       'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      ...reply.headers,
     });
     res.end(req.method === 'HEAD' ? undefined : reply.body);
   };
@@ -299,7 +426,11 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
       sendError(res, 404, 'NOT_FOUND', `No such path: ${pathname}`);
       return;
     }
-    if (options.serve === 'dist') return serveDist(distDir, req, res, pathname);
+    if (options.serve === 'dist') {
+      return serveDist(distDir, req, res, pathname, {
+        'Content-Security-Policy': appContentSecurityPolicy(`ws://${socketHost(req, port)}`),
+      });
+    }
     if (vite !== null) {
       const dev = vite;
       await new Promise<void>((resolve, reject) => {
@@ -321,7 +452,9 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
     route(req, res).catch((error: unknown) => {
       if (error instanceof BodyTooLarge) {
         if (!res.headersSent)
-          sendError(res, 413, 'INVALID_ARGUMENT', 'The request body is larger than 1 MiB.');
+          sendError(res, 413, 'INVALID_ARGUMENT', 'The request body is larger than 1 MiB.', {
+            Connection: 'close',
+          });
         return;
       }
       log(`${req.method} ${req.url} failed:`, error);
@@ -337,7 +470,13 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY_BYTES });
   sockets.on('connection', (socket) =>
-    serveStoreSocket(socket, { store, tokens, onFault: (e) => log('store socket:', e) }),
+    serveStoreSocket(socket, {
+      store,
+      tokens,
+      claims,
+      now,
+      onFault: (e) => log('store socket:', e),
+    }),
   );
   server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
     let pathname: string;
@@ -348,6 +487,13 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
       return;
     }
     if (pathname === STORE_PATH) {
+      // A page of another site may open a socket here with the person's browser; a Node client
+      // sends no Origin and goes on to the token check like any other.
+      const from = req.headers.origin;
+      if (from !== undefined && !isOwnOrigin(from, port)) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
       sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req));
     } else if (vite === null) {
       // With the dev server, Vite's own socket answers its upgrades; nothing else is served.

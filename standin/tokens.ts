@@ -11,6 +11,7 @@ export type CustomClaims = Readonly<Record<string, unknown>>;
 export class Claims {
   private readonly table = new Map<string, CustomClaims>();
   private readonly staleFirst = new Map<string, CustomClaims>();
+  private readonly listeners = new Set<(uid: string) => void>();
 
   /**
    * `staleFirstToken`: claims that an account's first ID token carries in place of its current
@@ -36,6 +37,15 @@ export class Claims {
   set(uid: string, claims: CustomClaims): void {
     this.table.set(uid, Object.freeze(structuredClone({ ...claims })));
     this.staleFirst.delete(uid);
+    for (const listener of [...this.listeners]) listener(uid);
+  }
+
+  /** Hears the uid of every account whose claims were set. */
+  onChange(listener: (uid: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 
   /** The claims for the account's next ID token: the stale ones once, then the current. */
@@ -63,6 +73,8 @@ export class TokenError extends Error {
 export interface VerifiedToken {
   readonly uid: string;
   readonly email: string | null;
+  /** When the token stops being valid, in milliseconds since the epoch. */
+  readonly expiresAt: number;
   readonly claims: Readonly<Record<string, unknown>>;
 }
 
@@ -83,6 +95,8 @@ export interface TokenIssuerOptions {
   readonly claims: Claims;
   /** Milliseconds since the epoch. */
   readonly now?: () => number;
+  /** How long an ID token lasts; an hour by default (tests shorten it). */
+  readonly idTokenLifetimeSeconds?: number;
 }
 
 export interface IssuedSession {
@@ -100,6 +114,7 @@ export class TokenIssuer {
   private readonly key: Buffer;
   private readonly claims: Claims;
   private readonly now: () => number;
+  private readonly idTokenLifetime: number;
   private readonly refreshTokens = new Map<string, { uid: string; email: string | null }>();
 
   constructor(options: TokenIssuerOptions) {
@@ -109,6 +124,7 @@ export class TokenIssuer {
         : randomBytes(32);
     this.claims = options.claims;
     this.now = options.now ?? Date.now;
+    this.idTokenLifetime = options.idTokenLifetimeSeconds ?? ID_TOKEN_LIFETIME_SECONDS;
   }
 
   private seconds(): number {
@@ -159,7 +175,12 @@ export class TokenIssuer {
     if (typeof exp !== 'number' || exp <= this.seconds())
       throw new TokenError('The token has expired.');
     const email = claims['email'];
-    return { uid: claims['sub'], email: typeof email === 'string' ? email : null, claims };
+    return {
+      uid: claims['sub'],
+      email: typeof email === 'string' ? email : null,
+      expiresAt: exp * 1000,
+      claims,
+    };
   }
 
   /** A fresh ID token carrying the account's current custom claims. */
@@ -177,7 +198,7 @@ export class TokenIssuer {
       user_id: uid,
       email,
       iat,
-      exp: iat + ID_TOKEN_LIFETIME_SECONDS,
+      exp: iat + this.idTokenLifetime,
     });
   }
 
@@ -210,7 +231,7 @@ export class TokenIssuer {
     return {
       idToken: this.issueIdToken(uid, email),
       refreshToken,
-      expiresIn: ID_TOKEN_LIFETIME_SECONDS,
+      expiresIn: this.idTokenLifetime,
     };
   }
 
@@ -222,7 +243,7 @@ export class TokenIssuer {
     return {
       idToken: this.issueIdToken(session.uid, session.email),
       refreshToken,
-      expiresIn: ID_TOKEN_LIFETIME_SECONDS,
+      expiresIn: this.idTokenLifetime,
     };
   }
 

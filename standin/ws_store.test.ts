@@ -13,6 +13,7 @@ import { query, where } from '../src/platform/store/query';
 import { Timestamp } from '../src/platform/store/timestamp';
 import { ADMIN, MASON, OFFICE, VERIFIER } from './sample/people_ids';
 import { startStandin, type Standin } from './server';
+import { MAX_WATCHES_PER_SOCKET } from './ws_store';
 
 let standin: Standin;
 const stores: Array<{ close(): void }> = [];
@@ -298,6 +299,134 @@ describe('the document socket with the local store', () => {
     expect(replies[9]).toMatchObject({
       re: 6,
       result: { exists: true, path: `users/${MASON.uid}` },
+    });
+  });
+});
+
+describe("a socket's identity", () => {
+  it('ends a live query as soon as the account loses the role that allowed it', async () => {
+    const { store } = openStore(VERIFIER.uid);
+    const seen = collector<DocumentSnapshot>();
+    store.watchDoc(`users/${MASON.uid}/private/compensation`, seen.onNext, seen.onError);
+    await seen.next((e) => e.value !== undefined);
+    const held = standin.claims.get(VERIFIER.uid);
+    standin.claims.set(VERIFIER.uid, { roles: ['laborer'] });
+    try {
+      const ended = await seen.next((e) => e.error !== undefined);
+      expect((ended.error as StoreError).code).toBe('permission-denied');
+      // The token still names the role, but the account no longer holds it.
+      expect(await codeOf(store.getDoc(`users/${MASON.uid}/private/compensation`))).toBe(
+        'permission-denied',
+      );
+    } finally {
+      standin.claims.set(VERIFIER.uid, held);
+    }
+  });
+
+  it('holds at most a bounded number of live queries on one socket', async () => {
+    const raw = new WebSocket(standin.storeUrl);
+    const replies: Array<{ re: number; error?: { code: string } }> = [];
+    raw.on('message', (data) => replies.push(JSON.parse(data.toString())));
+    await new Promise((resolve) => raw.once('open', resolve));
+    raw.send(JSON.stringify({ id: 1, op: 'auth', token: standin.idTokenFor(ADMIN.uid) }));
+    for (let i = 0; i < MAX_WATCHES_PER_SOCKET + 1; i++) {
+      raw.send(JSON.stringify({ id: 10 + i, op: 'watchDoc', path: `users/${MASON.uid}` }));
+    }
+    const last = 10 + MAX_WATCHES_PER_SOCKET;
+    await expect.poll(() => replies.find((r) => r.re === last)).toBeDefined();
+    expect(replies.find((r) => r.re === last)?.error?.code).toBe('resource-exhausted');
+    expect(replies.filter((r) => r.error !== undefined)).toHaveLength(1);
+    // Ending one makes room for another.
+    raw.send(JSON.stringify({ id: 500, op: 'unwatch', watch: 10 }));
+    raw.send(JSON.stringify({ id: 501, op: 'watchDoc', path: `users/${MASON.uid}` }));
+    await expect.poll(() => replies.find((r) => r.re === 501)).toBeDefined();
+    expect(replies.find((r) => r.re === 501)?.error).toBeUndefined();
+    raw.close();
+  });
+
+  describe('with short-lived tokens', () => {
+    let brief: Standin;
+    beforeAll(async () => {
+      brief = await startStandin({ serve: 'none', quiet: true, idTokenLifetimeSeconds: 2 });
+    });
+    afterAll(async () => {
+      await brief.close();
+    });
+
+    /** An authentication that hands out one token and never renews it. */
+    const frozenAuth = (uid: string): Authentication => {
+      const token = brief.idTokenFor(uid);
+      const user: AuthUser = {
+        uid,
+        email: null,
+        getIdToken: async () => token,
+        getIdTokenResult: async () => ({ token, claims: {} }),
+      };
+      return {
+        currentUser: () => user,
+        onIdTokenChanged(listener) {
+          queueMicrotask(() => listener(user));
+          return () => undefined;
+        },
+        signInWithGoogleCredential: () => Promise.reject(new Error('not used')),
+        signOut: async () => undefined,
+      };
+    };
+    /** An authentication that gives a fresh token when asked to renew, as the SDK does. */
+    const renewingAuth = (uid: string): Authentication => {
+      let token = brief.idTokenFor(uid);
+      const listeners = new Set<(u: AuthUser | null) => void>();
+      const user: AuthUser = {
+        uid,
+        email: null,
+        async getIdToken(force = false) {
+          if (force) {
+            token = brief.idTokenFor(uid);
+            for (const l of listeners) l(user);
+          }
+          return token;
+        },
+        getIdTokenResult: async () => ({ token, claims: {} }),
+      };
+      return {
+        currentUser: () => user,
+        onIdTokenChanged(listener) {
+          listeners.add(listener);
+          queueMicrotask(() => listener(user));
+          return () => listeners.delete(listener);
+        },
+        signInWithGoogleCredential: () => Promise.reject(new Error('not used')),
+        signOut: async () => undefined,
+      };
+    };
+    const storeWith = (auth: Authentication) => {
+      const store = createLocalStore(brief.storeUrl, auth, {
+        createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+      });
+      stores.push(store);
+      return store;
+    };
+
+    it('ends live queries and refuses reads once the token runs out', async () => {
+      const store = storeWith(frozenAuth(ADMIN.uid));
+      const seen = collector<DocumentSnapshot>();
+      store.watchDoc(`users/${MASON.uid}`, seen.onNext, seen.onError);
+      await seen.next((e) => e.value !== undefined);
+      const ended = await seen.next((e) => e.error !== undefined, 4000);
+      expect((ended.error as StoreError).code).toBe('permission-denied');
+      expect(await codeOf(store.getDoc(`users/${MASON.uid}`))).toBe('unauthenticated');
+    });
+
+    it('keeps live queries going when the adapter sends its fresh token in time', async () => {
+      const store = storeWith(renewingAuth(ADMIN.uid));
+      const seen = collector<DocumentSnapshot>();
+      store.watchDoc(`users/${MASON.uid}`, seen.onNext, seen.onError);
+      await seen.next((e) => e.value !== undefined);
+      await new Promise((resolve) => setTimeout(resolve, 3500));
+      expect(seen.events.filter((e) => e.error !== undefined)).toEqual([]);
+      brief.store.merge(`users/${MASON.uid}`, { address: 'Camp 9' });
+      await seen.next((e) => e.value?.data()?.['address'] === 'Camp 9');
+      expect(await codeOf(store.getDoc(`users/${MASON.uid}`))).toBe('resolved');
     });
   });
 });

@@ -13,14 +13,22 @@ import {
   type ServerMessage,
   type WireDoc,
 } from '../src/platform/local/wire';
-import { canRead, updateRefusal, type Caller } from './rules';
-import { roleTokensOf, TokenError, type TokenIssuer } from './tokens';
+import { canQuery, canRead, hasEnded, updateRefusal, type Caller } from './rules';
+import { roleTokensOf, TokenError, type Claims, type TokenIssuer } from './tokens';
 
 const DENIED = 'Missing or insufficient permissions.';
+/** Live queries one socket may hold at once; each costs work on every write to its collection. */
+export const MAX_WATCHES_PER_SOCKET = 100;
+/** Node's timers take at most about 24.8 days; a later expiry is checked again then. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export interface StoreSocketDeps {
   readonly store: MemoryStore;
   readonly tokens: TokenIssuer;
+  /** The accounts' current claims: a role taken away ends at once, whatever the token says. */
+  readonly claims: Claims;
+  /** Milliseconds since the epoch; the token issuer's clock. */
+  readonly now?: () => number;
   /** Told of an unexpected failure while answering a message (a fault, not a refusal). */
   readonly onFault?: (error: unknown) => void;
 }
@@ -90,6 +98,11 @@ function wireDoc(snapshot: DocumentSnapshot): WireDoc {
     : { path: snapshot.path, exists: true, data: encodeValue(data) as Record<string, unknown> };
 }
 
+/** A person's own record, `users/{uid}`, which the rules read. */
+function isPersonPath(path: string): boolean {
+  return path.startsWith('users/') && path.indexOf('/', 6) === -1;
+}
+
 function toStoreError(error: unknown): StoreError | null {
   return error instanceof StoreError ? error : null;
 }
@@ -100,15 +113,58 @@ interface Watch {
   stop(): void;
 }
 
+/** The signed-in identity of a socket: who its last token named, and until when. */
+interface Session {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly tokenRoles: readonly string[];
+  readonly expiresAt: number;
+}
+
 /**
  * Serves the document store to one socket. Every read is checked against the rules with the
- * identity of the last `auth` message; a query is refused whole when any document it could
- * return is unreadable, as real rules refuse a query they cannot prove safe.
+ * identity of the last `auth` message, for as long as its token lasts, with only the roles that
+ * the account still holds. A query is decided by what it asks, never by what it finds.
  */
 export function serveStoreSocket(socket: WebSocket, deps: StoreSocketDeps): void {
-  const { store, tokens } = deps;
-  let caller: Caller | null = null;
+  const { store, tokens, claims } = deps;
+  const now = deps.now ?? Date.now;
+  let session: Session | null = null;
+  let expiryTimer: ReturnType<typeof setTimeout> | null = null;
   const watches = new Map<number, Watch>();
+  const readStored = (p: string) => store.read(p);
+
+  /** The caller as of now: nobody once the token has run out; roles both token and claims give. */
+  const currentCaller = (): Caller | null => {
+    if (session === null || now() >= session.expiresAt) return null;
+    const held = roleTokensOf(claims.get(session.uid));
+    return {
+      uid: session.uid,
+      email: session.email,
+      roles: session.tokenRoles.filter((r) => held.includes(r)),
+    };
+  };
+  const recheckAll = (): void => {
+    for (const watch of [...watches.values()]) watch.recheck();
+  };
+  const clearExpiryTimer = (): void => {
+    if (expiryTimer !== null) clearTimeout(expiryTimer);
+    expiryTimer = null;
+  };
+  const scheduleExpiry = (): void => {
+    clearExpiryTimer();
+    if (session === null) return;
+    const left = session.expiresAt - now();
+    expiryTimer = setTimeout(
+      () => {
+        expiryTimer = null;
+        if (session !== null && now() < session.expiresAt) scheduleExpiry();
+        else recheckAll();
+      },
+      Math.min(Math.max(left, 0), MAX_TIMER_MS),
+    );
+    expiryTimer.unref?.();
+  };
 
   const send = (message: ServerMessage): void => {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
@@ -129,12 +185,14 @@ export function serveStoreSocket(socket: WebSocket, deps: StoreSocketDeps): void
   };
 
   const docReadable = (path: string, data: ReturnType<DocumentSnapshot['data']>): boolean =>
-    canRead(caller, path, data, (p) => store.read(p));
+    canRead(currentCaller(), path, data, readStored);
+  const queryReadable = (q: Query): boolean => canQuery(currentCaller(), q, readStored);
 
-  /** Every document the query could give, whatever its limit, must be readable. */
-  const queryReadable = (q: Query): boolean => {
-    if (caller === null) return false;
-    return store.runQuery({ ...q, limit: null }).every((d) => docReadable(d.path, d.data()));
+  /** A token that ran out is refused as such, so that the client knows to send a fresh one. */
+  const checkNotExpired = (): void => {
+    if (session !== null && now() >= session.expiresAt) {
+      throw new StoreError('unauthenticated', 'The token has expired. Sign in again.');
+    }
   };
 
   const startWatch = (
@@ -144,6 +202,12 @@ export function serveStoreSocket(socket: WebSocket, deps: StoreSocketDeps): void
     encode: (snapshot: unknown) => ServerMessage,
   ): void => {
     if (watches.has(id)) throw invalid(`A watch with id ${id} is already running.`);
+    if (watches.size >= MAX_WATCHES_PER_SOCKET) {
+      throw new StoreError(
+        'resource-exhausted',
+        `One connection may hold at most ${MAX_WATCHES_PER_SOCKET} live queries.`,
+      );
+    }
     let ended = false;
     let last: unknown = undefined;
     let unsubscribe: Unsubscribe | null = null;
@@ -191,30 +255,34 @@ export function serveStoreSocket(socket: WebSocket, deps: StoreSocketDeps): void
       case 'auth': {
         const token = message['token'];
         if (token === null) {
-          caller = null;
+          session = null;
         } else {
           if (typeof token !== 'string') throw invalid('"token" must be text or null.');
           try {
             const verified = tokens.verifyIdToken(token);
-            caller = {
+            session = {
               uid: verified.uid,
               email: verified.email,
-              roles: roleTokensOf(verified.claims),
+              tokenRoles: roleTokensOf(verified.claims),
+              expiresAt: verified.expiresAt,
             };
           } catch (e) {
-            caller = null;
+            session = null;
             if (e instanceof TokenError) {
-              for (const watch of [...watches.values()]) watch.recheck();
+              clearExpiryTimer();
+              recheckAll();
               throw new StoreError('unauthenticated', `${e.message} Sign in again.`);
             }
             throw e;
           }
         }
-        for (const watch of [...watches.values()]) watch.recheck();
-        send({ re: id, result: { uid: caller?.uid ?? null } });
+        scheduleExpiry();
+        recheckAll();
+        send({ re: id, result: { uid: session?.uid ?? null } });
         return;
       }
       case 'getDoc': {
+        checkNotExpired();
         const path = checkPath(message['path'], 'document');
         const snapshot = await store.getDoc(path);
         if (!docReadable(path, snapshot.data())) throw denied();
@@ -222,6 +290,7 @@ export function serveStoreSocket(socket: WebSocket, deps: StoreSocketDeps): void
         return;
       }
       case 'getDocs': {
+        checkNotExpired();
         const q = checkQuery(message['query']);
         if (!queryReadable(q)) throw denied();
         const snapshot = await store.getDocs(q);
@@ -229,6 +298,7 @@ export function serveStoreSocket(socket: WebSocket, deps: StoreSocketDeps): void
         return;
       }
       case 'watchDoc': {
+        checkNotExpired();
         const path = checkPath(message['path'], 'document');
         startWatch(
           id,
@@ -239,6 +309,7 @@ export function serveStoreSocket(socket: WebSocket, deps: StoreSocketDeps): void
         return;
       }
       case 'watchQuery': {
+        checkNotExpired();
         const q = checkQuery(message['query']);
         startWatch(
           id,
@@ -260,6 +331,9 @@ export function serveStoreSocket(socket: WebSocket, deps: StoreSocketDeps): void
         const rawChanges = message['changes'];
         if (!isPlainObject(rawChanges)) throw invalid('"changes" must be an object.');
         const changes = decodeValue(rawChanges) as Record<string, unknown>;
+        checkNotExpired();
+        const caller = currentCaller();
+        if (caller !== null && hasEnded(caller, readStored)) throw denied();
         const refusal = updateRefusal(caller, path, changes);
         if (refusal !== null) throw new StoreError('permission-denied', `${DENIED} ${refusal}`);
         await store.update(path, changes);
@@ -291,9 +365,21 @@ export function serveStoreSocket(socket: WebSocket, deps: StoreSocketDeps): void
     queue = queue.then(() => handle(message, id)).catch((e: unknown) => fail(id, e));
   });
 
+  // The rules read people's records (pay privacy, an ended employment) and the current claims:
+  // a change to either may take away what a live query shows.
+  const stopStoreChanges = store.onChange((paths) => {
+    if (watches.size > 0 && paths.some(isPersonPath)) recheckAll();
+  });
+  const stopClaimChanges = claims.onChange((uid) => {
+    if (uid === session?.uid) recheckAll();
+  });
+
   socket.on('close', () => {
     for (const watch of [...watches.values()]) watch.stop();
-    caller = null;
+    session = null;
+    clearExpiryTimer();
+    stopStoreChanges();
+    stopClaimChanges();
   });
   socket.on('error', () => {
     // A broken socket closes on its own; its error must not reach the process.

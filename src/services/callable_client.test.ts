@@ -1,11 +1,14 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { gzipSync } from 'node:zlib';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Authentication, AuthUser } from '../platform/auth/authentication';
 import {
+  CALL_TIME_LIMIT_MS,
   CallableClient,
   CallableException,
+  MAX_REPLY_BYTES,
   SettledMonthAdjustment,
   adjustmentNoticeFrom,
   isSettledMonthRefusal,
@@ -320,6 +323,126 @@ describe('CallableClient.call', () => {
   it('reports an address that cannot be formed as unavailable', async () => {
     const e = await failureOf(client(signedIn(), 'not a url').call('op'));
     expect(e.code).toBe('unavailable');
+  });
+});
+
+describe('CallableClient.call on a bad network', () => {
+  const UNREACHABLE = 'Could not reach the server. Check your connection and try again.';
+  const NO_ANSWER =
+    'The server did not answer in time. It may have done this: check before trying again.';
+  let slow: Server;
+  let slowBase: string;
+  const heard: string[] = [];
+
+  beforeAll(async () => {
+    // Each operation name scripts one way a server or a network can fail to finish.
+    slow = createServer((req, res) => {
+      const op = (req.url ?? '').split('/').pop() ?? '';
+      req.resume();
+      req.on('end', () => {
+        heard.push(op);
+        if (op === 'trickle') {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.write('{"result":');
+        } else if (op === 'declaredHuge') {
+          res.writeHead(200, {
+            'Content-Type': 'application/json',
+            'Content-Length': String(MAX_REPLY_BYTES + 1),
+          });
+          res.write('{"result":{');
+        } else if (op === 'streamedHuge') {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.write('{"result":{"pad":"');
+          const chunk = 'x'.repeat(64 * 1024);
+          let left = MAX_REPLY_BYTES / chunk.length + 2;
+          const more = (): void => {
+            while (left > 0) {
+              left--;
+              if (!res.write(chunk)) {
+                res.once('drain', more);
+                return;
+              }
+            }
+            res.end('"}}');
+          };
+          more();
+        } else if (op === 'compressedHuge') {
+          // Small on the wire, far above the limit once decompressed.
+          const packed = gzipSync(`{"result":{"pad":"${'x'.repeat(MAX_REPLY_BYTES)}"}}`);
+          res.writeHead(200, {
+            'Content-Type': 'application/json',
+            'Content-Encoding': 'gzip',
+            'Content-Length': String(packed.length),
+          });
+          res.end(packed);
+        } else if (op === 'quick') {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.end('{"result":{"ok":true}}');
+        }
+        // "hang": never answers.
+      });
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    slowBase = `http://127.0.0.1:${(slow.address() as AddressInfo).port}/api`;
+  });
+  afterAll(async () => {
+    slow.closeAllConnections();
+    await new Promise<void>((resolve) => slow.close(() => resolve()));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Starts the call, waits until the server has had the request, then lets the limit pass. */
+  async function pastTheLimit(op: string, auth = signedIn()): Promise<CallableException> {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    heard.length = 0;
+    const outcome = failureOf(client(auth, slowBase).call(op));
+    await vi.waitFor(() => expect(heard).toContain(op), { interval: 5, timeout: 2000 });
+    await vi.advanceTimersByTimeAsync(CALL_TIME_LIMIT_MS);
+    return outcome;
+  }
+
+  it.each([
+    ['never answers', 'hang'],
+    ['starts a reply and never ends it', 'trickle'],
+  ])('a server that %s: the call ends, as possibly done', async (_what, op) => {
+    const e = await pastTheLimit(op);
+    expect([e.code, e.message]).toEqual(['deadline-exceeded', NO_ANSWER]);
+  });
+
+  it('a token that never comes: the call ends as unavailable and nothing is sent', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    heard.length = 0;
+    const auth = signedIn();
+    const user = auth.currentUser()!;
+    const hung: Authentication = {
+      ...auth,
+      currentUser: () => ({ ...user, getIdToken: () => new Promise<string>(() => {}) }),
+    };
+    const outcome = failureOf(client(hung, slowBase).call('quick'));
+    await vi.advanceTimersByTimeAsync(CALL_TIME_LIMIT_MS);
+    const e = await outcome;
+    expect([e.code, e.message]).toEqual(['unavailable', UNREACHABLE]);
+    expect(heard).toEqual([]);
+  });
+
+  it('leaves no timer behind once a call has its answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    expect(await client(signedIn(), slowBase).call('quick')).toEqual({ ok: true });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['declares a length above the limit', 'declaredHuge'],
+    ['streams past the limit without a length', 'streamedHuge'],
+    ['is compressed into a small declared length', 'compressedHuge'],
+  ])('a reply that %s is refused as unexpected', async (_what, op) => {
+    const e = await failureOf(client(signedIn(), slowBase).call(op));
+    expect([e.code, e.message]).toEqual([
+      'internal',
+      'The server returned an unexpected response (200).',
+    ]);
   });
 });
 

@@ -21,6 +21,58 @@ export class CallableException extends Error {
 const NOT_SIGNED_IN = 'You are not signed in.';
 const UNREACHABLE = 'Could not reach the server. Check your connection and try again.';
 const REJECTED = 'The request was rejected.';
+const NO_ANSWER =
+  'The server did not answer in time. It may have done this: check before trying again.';
+
+/** How long one call may take from asking for the token to the last byte of the reply. */
+export const CALL_TIME_LIMIT_MS = 30_000;
+/** A reply larger than this is not the API's: it is refused unread, as an unexpected response. */
+export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
+
+class TimedOut extends Error {}
+class ReplyTooLarge extends Error {}
+
+/**
+ * Reads the body up to the limit, stopping as soon as it is passed. A declared length above the
+ * limit is refused before anything is read.
+ */
+async function readCapped(response: Response): Promise<ArrayBuffer> {
+  const length = response.headers.get('content-length');
+  const declared = length === null || length.trim() === '' ? Number.NaN : Number(length);
+  if (declared > MAX_REPLY_BYTES) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new ReplyTooLarge();
+  }
+  const body = response.body;
+  // The HTTP client reads no more than a declared length, unless the body is compressed: then
+  // the length counts the compressed bytes and the text may be far longer.
+  const encoding = (response.headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
+  if (body === null || (Number.isFinite(declared) && encoding === 'identity')) {
+    const bytes = await response.arrayBuffer();
+    if (bytes.byteLength > MAX_REPLY_BYTES) throw new ReplyTooLarge();
+    return bytes;
+  }
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > MAX_REPLY_BYTES) {
+      await reader.cancel().catch(() => undefined);
+      throw new ReplyTooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes.buffer;
+}
 
 function _toCanonicalCode(status: number): string {
   switch (status) {
@@ -107,6 +159,8 @@ export interface CallableClientOptions {
   readonly auth?: Authentication;
   readonly apiBase?: string;
   readonly fetch?: typeof fetch;
+  /** The time limit of one call; `CALL_TIME_LIMIT_MS` by default. */
+  readonly timeLimitMs?: number;
 }
 
 /** Posts one operation of the company's HTTP API with the signed-in person's ID token. */
@@ -121,24 +175,73 @@ export class CallableClient {
     const auth = this.options.auth ?? platform().auth;
     const user = auth.currentUser();
     if (user === null) throw new CallableException('unauthenticated', NOT_SIGNED_IN);
-    // Not wrapped: a failure to get the token reaches the caller as it is.
-    const token = await user.getIdToken(false);
 
+    // One time limit for the whole call: a hung token refresh, a server that never answers and
+    // a reply that never ends all stop here, and the connection is dropped.
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new TimedOut());
+        abort.abort();
+      }, this.options.timeLimitMs ?? CALL_TIME_LIMIT_MS);
+    });
+    expired.catch(() => undefined);
+    const inTime = <T>(step: Promise<T>): Promise<T> => Promise.race([step, expired]);
+    try {
+      let token: string;
+      try {
+        token = await inTime(user.getIdToken(false));
+      } catch (e) {
+        // Nothing has been sent yet, so trying again is safe. Any other failure to get the
+        // token reaches the caller as it is.
+        if (e instanceof TimedOut) throw new CallableException('unavailable', UNREACHABLE);
+        throw e;
+      }
+      return await this.post(name, data, token, abort.signal, inTime);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async post(
+    name: string,
+    data: JsonMap,
+    token: string,
+    signal: AbortSignal,
+    inTime: <T>(step: Promise<T>) => Promise<T>,
+  ): Promise<JsonMap> {
     let response: Response;
     let bytes: ArrayBuffer;
     try {
       assertWritable(data, 'data');
       const base = this.options.apiBase ?? platform().apiBase;
       const send = this.options.fetch ?? platform().fetch;
-      response = await send(new URL(`${base}/${name}`).toString(), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: JSON.stringify({ data }),
-      });
+      const url = new URL(`${base}/${name}`).toString();
+      const body = JSON.stringify({ data });
+      response = await inTime(
+        send(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+          body,
+          signal,
+        }),
+      );
       // The body arrives after the headers: a connection that breaks off while it comes is a
       // failure to reach the server, not an unreadable reply.
-      bytes = await response.arrayBuffer();
-    } catch {
+      bytes = await inTime(readCapped(response));
+    } catch (e) {
+      if (e instanceof ReplyTooLarge) {
+        throw new CallableException(
+          'internal',
+          `The server returned an unexpected response (${response!.status}).`,
+        );
+      }
+      // Once the request is on its way the server may have carried it out (an advance, a
+      // repayment) even if no answer comes: trying again could do it twice.
+      if (e instanceof TimedOut) {
+        throw new CallableException('deadline-exceeded', NO_ANSWER);
+      }
       throw new CallableException('unavailable', UNREACHABLE);
     }
 

@@ -385,6 +385,48 @@ describe('PeopleService people and hiring', () => {
     expect(errors[0]).toBeInstanceOf(RecordReadError);
   });
 
+  it('reads the roster person by person, counting the documents that do not read', async () => {
+    const { store, service } = setup();
+    store.set('users/a', { fullName: 'Imran Khan', employmentStatus: 'inactive' });
+    store.set('users/b', { fullName: 'Suresh Kumar', weeklyRestDay: 'Friday' });
+    store.set('users/c', { fullName: 'Abdul Rahman' });
+    const { values, errors } = await collectSettled(service.roster());
+    expect(errors).toEqual([]);
+    const roster = values.at(-1);
+    expect(roster?.people.map((p) => [p.user.userId, p.map['employmentStatus'] ?? null])).toEqual([
+      ['c', null],
+      ['a', 'inactive'],
+    ]);
+    expect(roster?.unreadable).toBe(1);
+  });
+
+  it('names every person on file, by the id where the name is missing or not text', async () => {
+    const { store, service } = setup();
+    store.set('users/a', { fullName: 'Imran Khan' });
+    store.set('users/b', { email: 'no-name@x.ae' });
+    store.set('users/c', { fullName: 7 });
+    const { values, errors } = await collectSettled(service.names());
+    expect(errors).toEqual([]);
+    expect([...values.at(-1)!]).toEqual([
+      ['a', 'Imran Khan'],
+      ['b', 'b'],
+      ['c', 'c'],
+    ]);
+  });
+
+  it.each([
+    ['roster', (s: PeopleService) => s.roster()],
+    ['names', (s: PeopleService) => s.names()],
+  ])('passes on a refused read of the %s', async (_name, open) => {
+    const service = new PeopleService({
+      store: refusingStore(),
+      client: new FakeClient(),
+      auth: new FakeAuth(),
+    });
+    const { errors } = await collectSettled(open(service) as Stream<unknown>);
+    expect(errors[0]).toBeInstanceOf(StoreError);
+  });
+
   it('passes on a refused roster read', async () => {
     const service = new PeopleService({
       store: refusingStore(),

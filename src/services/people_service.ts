@@ -25,6 +25,18 @@ export const STAFF_CATEGORY_BATCH_SIZE = 50;
 const OWNERSHIP_DOC = 'config/ownership';
 const PAY_PRIVACY_MIGRATION_DOC = 'config/payPrivacyMigration';
 
+/** One linked person of the roster and their stored document. */
+export interface RosterEntry {
+  readonly user: AppUser;
+  readonly map: RawMap;
+}
+
+/** The linked people who read, and how many documents did not. */
+export interface Roster {
+  readonly people: readonly RosterEntry[];
+  readonly unreadable: number;
+}
+
 /** A pending employee's contract pay as the hiring stored it. */
 export interface PendingPayDetails {
   readonly labourCardNumber: string | null;
@@ -120,6 +132,53 @@ export class PeopleService {
           listener,
           onError,
         ),
+        onError,
+      );
+  }
+
+  /**
+   * Every linked person ordered by name, with the stored map that the payroll rules read. Each
+   * document is read on its own: one that does not read is counted in `unreadable` and left
+   * out, so that one bad record never hides the readable people.
+   */
+  roster(): Stream<Roster> {
+    return (listener, onError) =>
+      this.store.watchQuery(
+        query('users', orderBy('fullName')),
+        (snapshot) => {
+          const people: RosterEntry[] = [];
+          let unreadable = 0;
+          for (const doc of snapshot.docs) {
+            const map = doc.data() ?? {};
+            try {
+              people.push(Object.freeze({ user: AppUser.fromMap(doc.id, map), map }));
+            } catch (e) {
+              if (!(e instanceof RecordReadError)) throw e;
+              unreadable++;
+            }
+          }
+          listener(Object.freeze({ people: Object.freeze(people), unreadable }));
+        },
+        onError,
+      );
+  }
+
+  /**
+   * The name of every person on file by user id: the stored "fullName", or the id itself where
+   * there is none (or it is not text). Reads every document of `users`, named or not.
+   */
+  names(): Stream<ReadonlyMap<string, string>> {
+    return (listener, onError) =>
+      this.store.watchQuery(
+        query('users'),
+        (snapshot) => {
+          const names = new Map<string, string>();
+          for (const doc of snapshot.docs) {
+            const name = doc.data()?.['fullName'];
+            names.set(doc.id, typeof name === 'string' && name !== '' ? name : doc.id);
+          }
+          listener(names);
+        },
         onError,
       );
   }

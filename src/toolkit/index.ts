@@ -77,4 +77,7 @@ export { ServicesProvider, useServices } from './services_context';
 export { useScreenContext, type ScreenContext } from './screen_context';
 export { withSettledMonthRetry, askSettledMonthReason } from './settled_month_retry';
 export { layerTitleId } from './layers';
+export { VirtualRows, VIRTUAL_FROM, type VirtualRowsProps } from './virtual_rows';
+export { useKeptValue } from './use_kept_value';
+export { useLatestLoad, type LatestLoad } from './use_latest_load';
 export { LanguageButton, showLanguageSheet, type LanguageButtonProps } from './language_sheet';

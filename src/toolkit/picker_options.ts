@@ -9,6 +9,8 @@ export interface DayPickerOptions {
   readonly initialDay: string;
   /** Which days between the first and the last may be chosen; every one when absent. */
   readonly selectableDay?: (day: string) => boolean;
+  /** The picker's heading in place of the toolkit's own ("Select date"). */
+  readonly title?: string;
 }
 
 export interface TimePickerOptions {

@@ -73,7 +73,7 @@ function PickerActions() {
 const pickerSlots = { actionBar: PickerActions };
 
 export function DayPicker({ options }: { options: DayPickerOptions }) {
-  const { firstDay, lastDay, initialDay, selectableDay } = options;
+  const { firstDay, lastDay, initialDay, selectableDay, title } = options;
   // Made once: the picker watches its bounds, and new objects on each render would restart it.
   const days = useMemo(() => {
     const first = requireDay(firstDay, 'The first day');
@@ -104,6 +104,7 @@ export function DayPicker({ options }: { options: DayPickerOptions }) {
             minDate={days.first}
             maxDate={days.last}
             shouldDisableDate={days.disabled}
+            localeText={title === undefined ? undefined : { toolbarTitle: title }}
             slots={pickerSlots}
           />
         </Box>

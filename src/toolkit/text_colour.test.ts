@@ -19,8 +19,8 @@ function contrast(a: string, b: string): number {
 
 describe('textColourFor', () => {
   it.each([
-    ['muted', palette.muted, palette.mutedText],
-    ['amber', palette.amber, palette.amberText],
+    ['muted', palette.muted, palette.muted],
+    ['amber', palette.amber, palette.amber],
     ['accent', palette.accent, palette.accentOnFill],
     ['green', palette.green, palette.green],
     ['red', palette.red, palette.red],

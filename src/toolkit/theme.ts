@@ -3,17 +3,17 @@
 // The font files come from the @fontsource packages and are bundled with the app, so the phone
 // never asks the internet for a font; each family still names its fall-backs for the moment
 // before the file has loaded.
-import '@fontsource/archivo/500.css';
-import '@fontsource/archivo/600.css';
-import '@fontsource/archivo/700.css';
-import '@fontsource/ibm-plex-sans/400.css';
-import '@fontsource/ibm-plex-sans/500.css';
-import '@fontsource/ibm-plex-sans/600.css';
-import '@fontsource/ibm-plex-sans/700.css';
-import '@fontsource/ibm-plex-mono/400.css';
-import '@fontsource/ibm-plex-mono/500.css';
-import '@fontsource/ibm-plex-mono/600.css';
-import '@fontsource/ibm-plex-mono/700.css';
+import '@fontsource/archivo/latin-500.css';
+import '@fontsource/archivo/latin-600.css';
+import '@fontsource/archivo/latin-700.css';
+import '@fontsource/ibm-plex-sans/latin-400.css';
+import '@fontsource/ibm-plex-sans/latin-500.css';
+import '@fontsource/ibm-plex-sans/latin-600.css';
+import '@fontsource/ibm-plex-sans/latin-700.css';
+import '@fontsource/ibm-plex-mono/latin-400.css';
+import '@fontsource/ibm-plex-mono/latin-500.css';
+import '@fontsource/ibm-plex-mono/latin-600.css';
+import '@fontsource/ibm-plex-mono/latin-700.css';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 
@@ -37,14 +37,19 @@ export const palette = Object.freeze({
   accentOnFill: '#A93C13',
   page: '#F6F3EF',
   hairline: '#E4DED5',
-  muted: '#9C948A',
-  /** Muted as small text on a light surface: 5.6:1 on white, 5.0:1 on the page. */
-  mutedText: '#6F675E',
+  /**
+   * Muted text (captions, field labels, quiet notes). The grey the look was drawn with, #9C948A,
+   * reads at under 3:1 on white and on the page; this shade of it reaches 4.5:1 on white, the
+   * page and the neutral fill, as text on a phone in the sun must.
+   */
+  muted: '#6D6861',
   secondaryText: '#5F5852',
   green: '#1F7A5C',
-  amber: '#B87914',
-  /** Amber as small text on a light surface: 5.9:1 on white, 5.2:1 on the pale amber. */
-  amberText: '#8A5A0E',
+  /**
+   * Amber as drawn was #B87914, which reads at 3.2:1 on its pale fill; this darker shade of it
+   * reaches 4.5:1 there and on white, since amber is mostly text (warnings, "due soon").
+   */
+  amber: '#936110',
   red: '#B0343E',
   paleGreen: '#E4F1EB',
   paleAmber: '#FBF0DC',
@@ -130,6 +135,8 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
             backgroundImage: 'none',
             boxShadow: 'none',
             '& .MuiTypography-h6': { ...titleLarge, color: palette.white },
+            // On the ink bar the accent itself reads well (5.5:1); its darker text shade would not.
+            '& .MuiButton-text': { color: palette.accent },
           },
         },
       },
@@ -252,7 +259,7 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
       MuiInputLabel: {
         styleOverrides: {
           root: {
-            color: palette.mutedText,
+            color: palette.muted,
             fontFamily: fonts.text,
             // The focused label would take the accent fill, too pale to read as text.
             '&.Mui-focused': { color: palette.accentText },
@@ -309,7 +316,7 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
       MuiBottomNavigationAction: {
         styleOverrides: {
           root: {
-            color: palette.mutedText,
+            color: palette.muted,
             '& .MuiSvgIcon-root': { fontSize: 24 },
             '&.Mui-selected': { color: palette.ink },
             '&.Mui-selected .MuiSvgIcon-root': { color: palette.accent },
@@ -352,7 +359,7 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
             lineHeight: '18px',
           },
           secondary: {
-            color: palette.mutedText,
+            color: palette.muted,
             fontFamily: fonts.text,
             fontSize: 12.5,
             fontWeight: 400,
@@ -412,15 +419,11 @@ const tints: readonly (readonly [number | null, string])[] = [
 ];
 
 /**
- * A colour as small text on a light surface: the muted, amber and accent fills are too pale to
- * read there (2.5:1 to 3.6:1), so text takes a darker shade of the same hue; others are kept.
+ * A colour as small text on its tinted fill (a chip): the accent reads at under 4.5:1 on the
+ * neutral fill even in its text shade, so it takes a deeper one; the others read as they are.
  */
 export function textColourFor(colour: string): string {
-  const value = colourValue(colour);
-  if (value === colourValue(palette.muted)) return palette.mutedText;
-  if (value === colourValue(palette.amber)) return palette.amberText;
-  if (value === colourValue(palette.accent)) return palette.accentOnFill;
-  return colour;
+  return colourValue(colour) === colourValue(palette.accent) ? palette.accentOnFill : colour;
 }
 
 /** The pale fill behind a status colour; the neutral fill for any other colour. */

@@ -58,7 +58,7 @@ export function BarChart({
           alignItems: 'center',
           justifyContent: 'center',
           textAlign: 'center',
-          color: palette.mutedText,
+          color: palette.muted,
           fontFamily: fonts.text,
           fontSize: 12.5,
           fontWeight: 400,

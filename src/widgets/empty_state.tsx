@@ -47,6 +47,8 @@ export function EmptyState({ icon: Icon, message, action }: EmptyStateProps) {
             fontFamily: fonts.text,
             fontSize: 13.5,
             lineHeight: 1.45,
+            // A message of two lines is given with a line break.
+            whiteSpace: 'pre-line',
           }}
         >
           {message}

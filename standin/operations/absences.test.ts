@@ -6,7 +6,15 @@ import { query, where } from '../../src/platform/store/query';
 import { AbsenceService } from '../../src/services/absence_service';
 import { isSettledMonthRefusal, SettledMonthAdjustment } from '../../src/services/callable_client';
 import { ADMIN, MASON, NEWCOMER, VERIFIER } from '../sample/people_ids';
-import { nextMatching, queryStream, readDoc, refusalOf, startE2E, type E2E } from '../testing/e2e';
+import {
+  hireWorker,
+  nextMatching,
+  queryStream,
+  readDoc,
+  refusalOf,
+  startE2E,
+  type E2E,
+} from '../testing/e2e';
 
 // Saturday 15 March 2025; 7 March is a sample public holiday. Test workers rest on Sundays.
 const TODAY = '2025-03-15';
@@ -21,23 +29,7 @@ afterAll(() => e2e.stop());
 
 /** A worker of the tests' own earning 3,000 a month (100 a day), resting on Sundays. */
 function hire(uid: string, extra: Record<string, unknown> = {}): string {
-  const store = e2e.standin.store;
-  store.set(`users/${uid}`, {
-    fullName: `Test ${uid}`,
-    employeeCode: `T-${uid}`,
-    roles: ['laborer'],
-    employmentStatus: 'active',
-    staffCategory: 'labour',
-    weeklyRestDay: 0,
-    ...extra,
-  });
-  store.set(`users/${uid}/private/compensation`, {
-    basicSalary: 1800,
-    monthlyWage: 3000,
-    hourlyBasicRate: 10,
-  });
-  e2e.standin.claims.set(uid, { roles: ['laborer'] });
-  return uid;
+  return hireWorker(e2e, uid, { employeeCode: `T-${uid}`, weeklyRestDay: 0, ...extra });
 }
 
 function absence(uid: string, workDate: string, fields: Record<string, unknown>): void {

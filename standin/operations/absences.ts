@@ -11,33 +11,34 @@ import { roundToCents } from '../../src/models/money_math';
 import type { MemoryStore } from '../../src/platform/memory/memory_store';
 import { query, where } from '../../src/platform/store/query';
 import { nonWorkingDayReason, restDayNumberOf } from '../../src/utils/work_calendar';
-import { ApiError, type OperationHandler } from '../api';
+import { ApiError } from '../api';
 import {
   adjustmentMarks,
   adjustmentRequestOf,
-  addDays,
+  batchWithCorrection,
+  existingPerson,
   mayHandlePayOf,
   monthlyWageOf,
-  nameOf,
   publicHolidays,
-  requirePerson,
   requireRecentDay,
   requireString,
   restDayOf,
   settledMonthGate,
-  userOf,
-  writeCorrection,
   type Doc,
 } from './attendance';
+import { optionalBool, optionalText, requireDay, requireOneOf } from './check';
+import { ADMIN, noRequest, operation, TAKER } from './operation';
 import {
-  optionalBool,
-  optionalText,
-  requireAdmin,
-  requireDay,
-  requireOneOf,
-  requireRole,
-} from './check';
-import { newId, num, stamp, text, uaeToday } from './values';
+  addDays,
+  nameOfUser,
+  newId,
+  num,
+  requireId,
+  stamp,
+  text,
+  uaeToday,
+  userOf,
+} from './values';
 
 const MAX_NOTE_LENGTH = 500;
 /** How far back an attendance taker records a day off. */
@@ -171,161 +172,172 @@ function classify(
   };
 }
 
-const recordAbsence: OperationHandler = (ctx) => {
-  requireRole(ctx, 'admin', 'verifier');
-  const workDate = requireRecentDay(ctx, 'workDate', RECORD_BACK_DAYS);
-  const approvedAnnualLeave = optionalBool(ctx.data, 'approvedAnnualLeave');
-  const medicalReport = optionalBool(ctx.data, 'medicalReportProvided');
-  const note = optionalText(ctx.data, 'note')?.trim() ?? '';
+/** A note of at most MAX_NOTE_LENGTH characters once trimmed; empty when none is sent. */
+function noteOf(data: Readonly<Record<string, unknown>>): string {
+  const note = optionalText(data, 'note')?.trim() ?? '';
   if (note.length > MAX_NOTE_LENGTH) {
     throw new ApiError(
       'INVALID_ARGUMENT',
       `"note" may have at most ${MAX_NOTE_LENGTH} characters.`,
     );
   }
-  const asked = adjustmentRequestOf(ctx.data);
-  const { uid, user } = requirePerson(ctx, 'userId');
-  const name = text(user['fullName']) || uid;
+  return note;
+}
 
-  const holidays = publicHolidays(ctx.store);
-  const offDay = nonWorkingDayReason(
-    workDate,
-    holidays.get(workDate) ?? null,
-    new Set(holidays.keys()),
-    restDayOf(user),
-  );
-  if (offDay !== null) throw new ApiError('FAILED_PRECONDITION', offDay);
-  if (workedOn(ctx.store, uid, workDate)) {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      `A day of work is recorded for ${name} on ${workDate}. A day off and a day of work cannot both stand.`,
-    );
-  }
-  const id = `${uid}_${workDate}`;
-  const existing = ctx.store.read(`absences/${id}`);
-  if (existing?.['appealStatus'] === 'open') {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      `${name} is appealing ${workDate}. Answer the appeal instead.`,
-    );
-  }
-  const settled = settledMonthGate(ctx, asked, uid, workDate.slice(0, 7), 'recording a day off');
+const recordAbsence = operation({
+  duty: TAKER,
+  request: (input) => ({
+    workDate: requireRecentDay(input, 'workDate', RECORD_BACK_DAYS),
+    approvedAnnualLeave: optionalBool(input.data, 'approvedAnnualLeave'),
+    medicalReport: optionalBool(input.data, 'medicalReportProvided'),
+    note: noteOf(input.data),
+    asked: adjustmentRequestOf(input.data),
+    userId: requireId(input.data, 'userId'),
+  }),
+  run(ctx, { workDate, approvedAnnualLeave, medicalReport, note, asked, userId }) {
+    const { uid, user } = existingPerson(ctx, userId);
+    const name = text(user['fullName']) || uid;
 
-  const outcome = classify(ctx.store, uid, workDate, existing, approvedAnnualLeave, medicalReport);
-  const dayWage = monthlyWageOf(ctx.store, uid) / 30;
-  const cost = roundToCents(dayWage * (1 - outcome.paidFraction));
-  // Positive when the worker is owed more than the settled month paid them.
-  const amount = dayWage * (unpaidShare(existing) - (1 - outcome.paidFraction));
-  let notice: string | null = null;
-  ctx.store.batch((w) => {
-    const adjustment = writeCorrection(
+    const holidays = publicHolidays(ctx.store);
+    const offDay = nonWorkingDayReason(
+      workDate,
+      holidays.get(workDate) ?? null,
+      new Set(holidays.keys()),
+      restDayOf(user),
+    );
+    if (offDay !== null) throw new ApiError('FAILED_PRECONDITION', offDay);
+    if (workedOn(ctx.store, uid, workDate)) {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        `A day of work is recorded for ${name} on ${workDate}. A day off and a day of work cannot both stand.`,
+      );
+    }
+    const id = `${uid}_${workDate}`;
+    const existing = ctx.store.read(`absences/${id}`);
+    if (existing?.['appealStatus'] === 'open') {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        `${name} is appealing ${workDate}. Answer the appeal instead.`,
+      );
+    }
+    const settled = settledMonthGate(ctx, asked, uid, workDate.slice(0, 7), 'recording a day off');
+
+    const outcome = classify(
+      ctx.store,
+      uid,
+      workDate,
+      existing,
+      approvedAnnualLeave,
+      medicalReport,
+    );
+    const dayWage = monthlyWageOf(ctx.store, uid) / 30;
+    const cost = roundToCents(dayWage * (1 - outcome.paidFraction));
+    // Positive when the worker is owed more than the settled month paid them.
+    const amount = dayWage * (unpaidShare(existing) - (1 - outcome.paidFraction));
+    const notice = batchWithCorrection(
       ctx,
-      w,
       settled,
       amount,
       { absenceId: id, workDate },
       'the day off is recorded with your reason, and its pay does not change.',
+      (w, adjustmentId) => {
+        const doc: Doc = {
+          userId: uid,
+          employeeName: text(user['fullName']),
+          workDate,
+          payPeriod: workDate.slice(0, 7),
+          notified: existing?.['notified'] === true,
+          ...outcome,
+          recorded: true,
+          approvedAnnualLeave,
+          medicalReportProvided: medicalReport,
+          recordedBy: ctx.caller.uid,
+          recordedAt: stamp(ctx),
+          ...adjustmentMarks(settled, adjustmentId),
+        };
+        const code = text(user['employeeCode']);
+        if (code !== '') doc['employeeCode'] = code;
+        for (const key of ['notificationType', 'notificationNote', 'notifiedAt']) {
+          if (existing?.[key] !== undefined) doc[key] = existing[key];
+        }
+        if (note !== '') doc['note'] = note;
+        w.set(`absences/${id}`, doc);
+      },
     );
-    notice = adjustment?.notice ?? null;
+    const reply: Doc = { absenceId: id, ...outcome };
+    if (mayHandlePayOf(ctx, uid)) reply['estimatedCost'] = cost;
+    else reply['payHidden'] = true;
+    if (notice !== null) reply['adjustmentNotice'] = notice;
+    return reply;
+  },
+});
+
+const notifyAbsence = operation({
+  duty: 'linked',
+  request: ({ data, now }) => {
+    const workDate = requireDay(data, 'workDate');
+    const today = uaeToday(now());
+    if (workDate !== today && workDate !== addDays(today, 1)) {
+      throw new ApiError('INVALID_ARGUMENT', `"workDate" must be today (${today}) or tomorrow.`);
+    }
+    const type = requireOneOf(data, 'notificationType', ['sick', 'absent']);
+    return { workDate, type, note: noteOf(data) };
+  },
+  run(ctx, { workDate, type, note }) {
+    const uid = ctx.caller.uid;
+    const user = userOf(ctx.store, uid);
+    if (user === undefined) throw new ApiError('NOT_FOUND', 'Your employee record is not on file.');
+
+    const holidays = publicHolidays(ctx.store);
+    if (holidays.has(workDate)) {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        `${workDate} is a public holiday: nobody is due at work, so there is nothing to tell.`,
+      );
+    }
+    if (restDayNumberOf(workDate) === restDayOf(user)) {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        `${workDate} is your weekly rest day: there is nothing to tell.`,
+      );
+    }
+    if (workedOn(ctx.store, uid, workDate)) {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        `A day of work is already recorded for you on ${workDate}.`,
+      );
+    }
+    const id = `${uid}_${workDate}`;
+    if (ctx.store.read(`absences/${id}`)?.['recorded'] === true) {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        `${workDate} is already recorded as a day off. Report a problem if it is wrong.`,
+      );
+    }
+    // A second notice for the day replaces the first: the latest word is what counts.
     const doc: Doc = {
       userId: uid,
       employeeName: text(user['fullName']),
       workDate,
       payPeriod: workDate.slice(0, 7),
-      notified: existing?.['notified'] === true,
-      ...outcome,
-      recorded: true,
-      approvedAnnualLeave,
-      medicalReportProvided: medicalReport,
-      recordedBy: ctx.caller.uid,
-      recordedAt: stamp(ctx),
-      ...adjustmentMarks(settled, adjustment?.adjustmentId ?? null),
+      notified: true,
+      notificationType: type,
+      notifiedAt: stamp(ctx),
+      recorded: false,
     };
     const code = text(user['employeeCode']);
     if (code !== '') doc['employeeCode'] = code;
-    for (const key of ['notificationType', 'notificationNote', 'notifiedAt']) {
-      if (existing?.[key] !== undefined) doc[key] = existing[key];
-    }
-    if (note !== '') doc['note'] = note;
-    w.set(`absences/${id}`, doc);
-  });
-  const reply: Doc = { absenceId: id, ...outcome };
-  if (mayHandlePayOf(ctx, uid)) reply['estimatedCost'] = cost;
-  else reply['payHidden'] = true;
-  if (notice !== null) reply['adjustmentNotice'] = notice;
-  return reply;
-};
-
-const notifyAbsence: OperationHandler = (ctx) => {
-  if (ctx.caller.roles.length === 0) {
-    throw new ApiError('PERMISSION_DENIED', 'Link your account to your employee record first.');
-  }
-  const workDate = requireDay(ctx.data, 'workDate');
-  const today = uaeToday(ctx.now());
-  if (workDate !== today && workDate !== addDays(today, 1)) {
-    throw new ApiError('INVALID_ARGUMENT', `"workDate" must be today (${today}) or tomorrow.`);
-  }
-  const type = requireOneOf(ctx.data, 'notificationType', ['sick', 'absent']);
-  const note = optionalText(ctx.data, 'note')?.trim() ?? '';
-  if (note.length > MAX_NOTE_LENGTH) {
-    throw new ApiError(
-      'INVALID_ARGUMENT',
-      `"note" may have at most ${MAX_NOTE_LENGTH} characters.`,
-    );
-  }
-  const uid = ctx.caller.uid;
-  const user = userOf(ctx.store, uid);
-  if (user === undefined) throw new ApiError('NOT_FOUND', 'Your employee record is not on file.');
-
-  const holidays = publicHolidays(ctx.store);
-  if (holidays.has(workDate)) {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      `${workDate} is a public holiday: nobody is due at work, so there is nothing to tell.`,
-    );
-  }
-  if (restDayNumberOf(workDate) === restDayOf(user)) {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      `${workDate} is your weekly rest day: there is nothing to tell.`,
-    );
-  }
-  if (workedOn(ctx.store, uid, workDate)) {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      `A day of work is already recorded for you on ${workDate}.`,
-    );
-  }
-  const id = `${uid}_${workDate}`;
-  if (ctx.store.read(`absences/${id}`)?.['recorded'] === true) {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      `${workDate} is already recorded as a day off. Report a problem if it is wrong.`,
-    );
-  }
-  // A second notice for the day replaces the first: the latest word is what counts.
-  const doc: Doc = {
-    userId: uid,
-    employeeName: text(user['fullName']),
-    workDate,
-    payPeriod: workDate.slice(0, 7),
-    notified: true,
-    notificationType: type,
-    notifiedAt: stamp(ctx),
-    recorded: false,
-  };
-  const code = text(user['employeeCode']);
-  if (code !== '') doc['employeeCode'] = code;
-  if (note !== '') doc['notificationNote'] = note;
-  ctx.store.set(`absences/${id}`, doc);
-  return {
-    absenceId: id,
-    note:
-      type === 'sick'
-        ? 'Your supervisor can see it now. Your first sick day each month is paid in full; after that, a medical report within three working days keeps the day paid.'
-        : 'Your supervisor can see it now. The day is not paid, but it is on the record as explained.',
-  };
-};
+    if (note !== '') doc['notificationNote'] = note;
+    ctx.store.set(`absences/${id}`, doc);
+    return {
+      absenceId: id,
+      note:
+        type === 'sick'
+          ? 'Your supervisor can see it now. Your first sick day each month is paid in full; after that, a medical report within three working days keeps the day paid.'
+          : 'Your supervisor can see it now. The day is not paid, but it is on the record as explained.',
+    };
+  },
+});
 
 // ---------------------------------------------------------------------------------------------
 // Totals against the Article 44(8) thresholds
@@ -447,88 +459,96 @@ function countersReply(c: Counters): Doc {
 }
 
 /** Everybody with an absence this year, by name. */
-const absenceSummary: OperationHandler = (ctx) => {
-  requireRole(ctx, 'admin', 'verifier');
-  const year = uaeToday(ctx.now()).slice(0, 4);
-  const uids = new Set<string>();
-  for (const s of ctx.store.list('absences')) {
-    const a = s.data() ?? {};
-    if (text(a['workDate']).startsWith(`${year}-`)) uids.add(text(a['userId']));
-  }
-  const people: Counters[] = [];
-  for (const uid of uids) {
-    const user = uid === '' || uid.includes('/') ? undefined : userOf(ctx.store, uid);
-    if (user !== undefined) people.push(countersOf(ctx.store, uid, user, year));
-  }
-  people.sort((a, b) => a.employeeName.localeCompare(b.employeeName));
-  return { people: people.map(countersReply) };
-};
+const absenceSummary = operation({
+  duty: TAKER,
+  request: noRequest,
+  run(ctx) {
+    const year = uaeToday(ctx.now()).slice(0, 4);
+    const uids = new Set<string>();
+    for (const s of ctx.store.list('absences')) {
+      const a = s.data() ?? {};
+      if (text(a['workDate']).startsWith(`${year}-`)) uids.add(text(a['userId']));
+    }
+    const people: Counters[] = [];
+    for (const uid of uids) {
+      const user = uid === '' || uid.includes('/') ? undefined : userOf(ctx.store, uid);
+      if (user !== undefined) people.push(countersOf(ctx.store, uid, user, year));
+    }
+    people.sort((a, b) => a.employeeName.localeCompare(b.employeeName));
+    return { people: people.map(countersReply) };
+  },
+});
 
 function orMissing(value: string): string {
   return value === '' ? '[missing]' : value;
 }
 
-const recordDismissalCase: OperationHandler = (ctx) => {
-  requireAdmin(ctx);
-  const summary = requireString(ctx.data, 'investigationSummary').trim();
-  const response = requireString(ctx.data, 'employeeResponse').trim();
-  const decidedBy = optionalText(ctx.data, 'decidedBy')?.trim() ?? '';
-  const store = optionalBool(ctx.data, 'store');
-  const { uid, user } = requirePerson(ctx, 'userId');
-  const today = uaeToday(ctx.now());
-  const c = countersOf(ctx.store, uid, user, today.slice(0, 4));
+const recordDismissalCase = operation({
+  duty: ADMIN,
+  request: ({ data }) => ({
+    summary: requireString(data, 'investigationSummary').trim(),
+    response: requireString(data, 'employeeResponse').trim(),
+    decidedBy: optionalText(data, 'decidedBy')?.trim() ?? '',
+    store: optionalBool(data, 'store'),
+    userId: requireId(data, 'userId'),
+  }),
+  run(ctx, { summary, response, decidedBy, store, userId }) {
+    const { uid, user } = existingPerson(ctx, userId);
+    const today = uaeToday(ctx.now());
+    const c = countersOf(ctx.store, uid, user, today.slice(0, 4));
 
-  const missing: string[] = [];
-  if (!c.dismissalGroundsExist)
-    missing.push('The absences do not reach the Art. 44(8) thresholds, so there are no grounds.');
-  if (c.underAppeal > 0)
-    missing.push(`${daysWord(c.underAppeal)} under appeal must be decided first.`);
-  if (summary.length < MIN_SUMMARY_LENGTH)
-    missing.push('Say what was done to find out why they were away.');
-  if (response === '')
-    missing.push("Record the worker's own account, or that they were asked and gave none.");
-  if (decidedBy === '') missing.push('Name who decided, with their position.');
-  const complete = missing.length === 0;
+    const missing: string[] = [];
+    if (!c.dismissalGroundsExist)
+      missing.push('The absences do not reach the Art. 44(8) thresholds, so there are no grounds.');
+    if (c.underAppeal > 0)
+      missing.push(`${daysWord(c.underAppeal)} under appeal must be decided first.`);
+    if (summary.length < MIN_SUMMARY_LENGTH)
+      missing.push('Say what was done to find out why they were away.');
+    if (response === '')
+      missing.push("Record the worker's own account, or that they were asked and gave none.");
+    if (decidedBy === '') missing.push('Name who decided, with their position.');
+    const complete = missing.length === 0;
 
-  const statement = [
-    'Written record of absence (Art. 44(8))',
-    `Employee: ${c.employeeName || uid}${c.employeeCode === null ? '' : ` (${c.employeeCode})`}`,
-    `Grounds: ${c.groundsBasis ?? '[missing: the thresholds are not reached]'}`,
-    `Days absent without a valid reason this year: ${c.absentDates.length === 0 ? 'none' : c.absentDates.join(', ')}`,
-    `Longest run: ${daysWord(c.maxConsecutive)}. Total this year: ${daysWord(c.intermittentTotal)}.`,
-    `What was looked into: ${orMissing(summary)}`,
-    `The employee's own account: ${orMissing(response)}`,
-    `Decided by: ${orMissing(decidedBy)}`,
-    `Date: ${today}`,
-  ].join('\n');
+    const statement = [
+      'Written record of absence (Art. 44(8))',
+      `Employee: ${c.employeeName || uid}${c.employeeCode === null ? '' : ` (${c.employeeCode})`}`,
+      `Grounds: ${c.groundsBasis ?? '[missing: the thresholds are not reached]'}`,
+      `Days absent without a valid reason this year: ${c.absentDates.length === 0 ? 'none' : c.absentDates.join(', ')}`,
+      `Longest run: ${daysWord(c.maxConsecutive)}. Total this year: ${daysWord(c.intermittentTotal)}.`,
+      `What was looked into: ${orMissing(summary)}`,
+      `The employee's own account: ${orMissing(response)}`,
+      `Decided by: ${orMissing(decidedBy)}`,
+      `Date: ${today}`,
+    ].join('\n');
 
-  const reply: Doc = { complete, missing, statement, stored: false };
-  if (c.groundsBasis !== null) reply['grounds'] = c.groundsBasis;
-  if (!store) return reply;
-  if (!complete) {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      `The record is not complete yet: ${missing.join(' ')}`,
-    );
-  }
-  const recordId = newId('case');
-  ctx.store.set(`dismissalCases/${recordId}`, {
-    userId: uid,
-    employeeName: c.employeeName,
-    grounds: c.groundsBasis,
-    absentDates: [...c.absentDates],
-    investigationSummary: summary,
-    employeeResponse: response,
-    decidedBy,
-    statement,
-    recordedBy: ctx.caller.uid,
-    recordedByName: nameOf(ctx.store, ctx.caller.uid),
-    recordedAt: stamp(ctx),
-  });
-  return { ...reply, stored: true, recordId };
-};
+    const reply: Doc = { complete, missing, statement, stored: false };
+    if (c.groundsBasis !== null) reply['grounds'] = c.groundsBasis;
+    if (!store) return reply;
+    if (!complete) {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        `The record is not complete yet: ${missing.join(' ')}`,
+      );
+    }
+    const recordId = newId('case');
+    ctx.store.set(`dismissalCases/${recordId}`, {
+      userId: uid,
+      employeeName: c.employeeName,
+      grounds: c.groundsBasis,
+      absentDates: [...c.absentDates],
+      investigationSummary: summary,
+      employeeResponse: response,
+      decidedBy,
+      statement,
+      recordedBy: ctx.caller.uid,
+      recordedByName: nameOfUser(ctx.store, ctx.caller.uid),
+      recordedAt: stamp(ctx),
+    });
+    return { ...reply, stored: true, recordId };
+  },
+});
 
-export const handlers: Record<string, OperationHandler> = {
+export const operations = {
   absenceSummary,
   notifyAbsence,
   recordAbsence,

@@ -7,7 +7,15 @@ import { AttendanceService } from '../../src/services/attendance_service';
 import { isSettledMonthRefusal, SettledMonthAdjustment } from '../../src/services/callable_client';
 import { FinanceService } from '../../src/services/finance_service';
 import { ADMIN, MASON, OWNER, TWO_ROLES, VERIFIER } from '../sample/people_ids';
-import { nextMatching, queryStream, readDoc, refusalOf, startE2E, type E2E } from '../testing/e2e';
+import {
+  hireWorker,
+  nextMatching,
+  queryStream,
+  readDoc,
+  refusalOf,
+  startE2E,
+  type E2E,
+} from '../testing/e2e';
 
 // The sample is laid out around Saturday 15 March 2025; 7 March is a sample public holiday.
 const TODAY = '2025-03-15';
@@ -22,21 +30,7 @@ afterAll(() => e2e.stop());
 
 /** A worker of the tests' own at 10 an hour, resting on Sundays. */
 function hire(uid: string, extra: Record<string, unknown> = {}): void {
-  const store = e2e.standin.store;
-  store.set(`users/${uid}`, {
-    fullName: `Test ${uid}`,
-    roles: ['laborer'],
-    employmentStatus: 'active',
-    staffCategory: 'labour',
-    weeklyRestDay: 0,
-    ...extra,
-  });
-  store.set(`users/${uid}/private/compensation`, {
-    basicSalary: 1800,
-    monthlyWage: 3000,
-    hourlyBasicRate: 10,
-  });
-  e2e.standin.claims.set(uid, { roles: ['laborer'] });
+  hireWorker(e2e, uid, { weeklyRestDay: 0, ...extra });
 }
 
 function serviceAs(uid: string): AttendanceService {

@@ -5,8 +5,8 @@
  * who may handle the worker's pay read its price. Prices follow standin/MONEY_RULES.md
  * ("Attendance").
  *
- * The helpers for settled months, dates and pay privacy are shared with the absence and
- * problem-report operations.
+ * The helpers for settled months, the person's calendar and pay privacy are shared with the
+ * absence and problem-report operations.
  */
 import { PREMIUM_KEYS, WITHHOLDING_CODES } from '../../src/models/attendance_log';
 import { roundToCents } from '../../src/models/money_math';
@@ -14,19 +14,35 @@ import type { MemoryStore, StoreWriter } from '../../src/platform/memory/memory_
 import { canHandlePay, isPayConfidentialRecord } from '../../src/models/pay_privacy';
 import { isMiddayBanSeason } from '../../src/utils/uae_time';
 import { parsePublicHolidays, restDayNumberOf } from '../../src/utils/work_calendar';
-import { ApiError, type OperationContext, type OperationHandler } from '../api';
+import { money } from '../../src/utils/money';
+import { ApiError, type OperationContext } from '../api';
 import {
   optionalBool,
   optionalNumber,
   optionalText,
+  optionalWholeNumber,
   requireBool,
   requireDay,
   requireReason,
   requireRole,
   requireWholeNumber,
 } from './check';
+import { operation, TAKER, type RequestInput } from './operation';
 import { readRatePolicy, type RatePolicyValues } from './pay';
-import { isMap, money, monthWords, newId, num, requireId, stamp, text, uaeToday } from './values';
+import {
+  addDays,
+  daysBetween,
+  isMap,
+  monthWords,
+  nameOfUser,
+  newId,
+  num,
+  requireId,
+  stamp,
+  text,
+  uaeToday,
+  userOf,
+} from './values';
 
 export type Doc = Record<string, unknown>;
 type Data = Readonly<Record<string, unknown>>;
@@ -42,29 +58,17 @@ export function requireString(data: Data, key: string): string {
   return value;
 }
 
-function optionalWholeNumber(data: Data, key: string): number | null {
-  if (data[key] === undefined || data[key] === null) return null;
-  return requireWholeNumber(data, key);
-}
-
 // ---------------------------------------------------------------------------------------------
-// Days and months in UAE time
-
-const DAY_MS = 86_400_000;
-
-export function addDays(day: string, days: number): string {
-  return new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
-}
-
-/** Whole days from `from` to `to` (negative when `to` comes first). */
-export function daysBetween(from: string, to: string): number {
-  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY_MS);
-}
+// Days in UAE time
 
 /** The date range a day may be recorded in: today in UAE time and `back` days before it. */
-export function requireRecentDay(ctx: OperationContext, key: string, back: number): string {
-  const day = requireDay(ctx.data, key);
-  const today = uaeToday(ctx.now());
+export function requireRecentDay(
+  { data, now }: Pick<RequestInput, 'data' | 'now'>,
+  key: string,
+  back: number,
+): string {
+  const day = requireDay(data, key);
+  const today = uaeToday(now());
   const earliest = addDays(today, -back);
   if (day < earliest || day > today) {
     throw new ApiError(
@@ -78,17 +82,8 @@ export function requireRecentDay(ctx: OperationContext, key: string, back: numbe
 // ---------------------------------------------------------------------------------------------
 // People, pay privacy and the calendar
 
-export function userOf(store: MemoryStore, uid: string): Doc | undefined {
-  return store.read(`users/${uid}`);
-}
-
-export function nameOf(store: MemoryStore, uid: string): string {
-  return text(userOf(store, uid)?.['fullName']);
-}
-
-/** The person named by the request, who must be on file. */
-export function requirePerson(ctx: OperationContext, key: string): { uid: string; user: Doc } {
-  const uid = requireId(ctx.data, key);
+/** The person a request names, who must be on file. */
+export function existingPerson(ctx: OperationContext, uid: string): { uid: string; user: Doc } {
   const user = userOf(ctx.store, uid);
   if (user === undefined) throw new ApiError('NOT_FOUND', `No person with the id ${uid}.`);
   return { uid, user };
@@ -192,7 +187,7 @@ export function settledMonthGate(
 ): SettledMonth | null {
   const settled = settledMonthOf(ctx.store, userId, month, asked.reason ?? '');
   if (settled === null) return null;
-  const who = text(settled.settlement['employeeName']) || nameOf(ctx.store, userId) || userId;
+  const who = text(settled.settlement['employeeName']) || nameOfUser(ctx.store, userId) || userId;
   if (!asked.adjust) {
     throw new ApiError(
       'FAILED_PRECONDITION',
@@ -240,7 +235,7 @@ export function writeAdjustment(
   const adjustmentId = newId('adj');
   w.set(`payAdjustments/${adjustmentId}`, {
     userId: settled.userId,
-    employeeName: nameOf(ctx.store, settled.userId),
+    employeeName: nameOfUser(ctx.store, settled.userId),
     fromPeriod: settled.month,
     amount: rounded,
     outstanding: rounded,
@@ -263,20 +258,28 @@ export function writeAdjustment(
 }
 
 /**
- * The pay adjustment a correction of a day in a settled month writes (see writeAdjustment); null,
- * writing nothing, while the month is open.
+ * Makes a change in one batch with the pay adjustment it makes of a settled month (see
+ * writeAdjustment; none while the month is open), handing the change the adjustment's id.
+ * Gives the adjustment's notice, or null while the month is open.
  */
-export function writeCorrection(
+export function batchWithCorrection(
   ctx: OperationContext,
-  w: StoreWriter,
   settled: SettledMonth | null,
   amount: number,
   about: Doc,
   unchangedNotice: string,
-): { adjustmentId: string | null; notice: string } | null {
-  return settled === null
-    ? null
-    : writeAdjustment(ctx, w, settled, amount, 'correction', about, unchangedNotice);
+  change: (w: StoreWriter, adjustmentId: string | null) => void,
+): string | null {
+  let notice: string | null = null;
+  ctx.store.batch((w) => {
+    const adjustment =
+      settled === null
+        ? null
+        : writeAdjustment(ctx, w, settled, amount, 'correction', about, unchangedNotice);
+    notice = adjustment?.notice ?? null;
+    change(w, adjustment?.adjustmentId ?? null);
+  });
+  return notice;
 }
 
 /** What a change to a settled month leaves on the changed record. */
@@ -517,12 +520,7 @@ function priceMapOf(store: MemoryStore, id: string, day: Doc): Doc | null {
 // ---------------------------------------------------------------------------------------------
 // Operations
 
-function requireTaker(ctx: OperationContext): void {
-  requireRole(ctx, 'admin', 'verifier');
-}
-
-function requireDayDoc(ctx: OperationContext): { id: string; day: Doc } {
-  const id = requireId(ctx.data, 'logId');
+function existingDay(ctx: OperationContext, id: string): { id: string; day: Doc } {
   const day = ctx.store.read(`attendance/${id}`);
   if (day === undefined) throw new ApiError('NOT_FOUND', `No recorded day ${id}.`);
   return { id, day };
@@ -530,7 +528,7 @@ function requireDayDoc(ctx: OperationContext): { id: string; day: Doc } {
 
 function whoseDay(ctx: OperationContext, day: Doc): string {
   const uid = text(day['userId']);
-  return nameOf(ctx.store, uid) || text(day['employeeName']) || uid;
+  return nameOfUser(ctx.store, uid) || text(day['employeeName']) || uid;
 }
 
 /** The reply's price of the day: only for a caller who may see the worker's pay. */
@@ -544,273 +542,281 @@ const BACK_DAYS_ADMIN = 366;
 /** An administrator recording further back than this says why. */
 const BACKDATE_REASON_AFTER = 30;
 
-const submitAttendance: OperationHandler = (ctx) => {
-  requireTaker(ctx);
-  const isAdmin = ctx.caller.roles.includes('admin');
-  const workDate = requireRecentDay(ctx, 'workDate', isAdmin ? BACK_DAYS_ADMIN : BACK_DAYS_TAKER);
-  const work = workOfRequest(ctx.data);
-  const isOutdoor = requireBool(ctx.data, 'isOutdoor');
-  const note = optionalText(ctx.data, 'note');
+function newDayOf(input: RequestInput) {
+  const { data, now, caller } = input;
+  const isAdmin = caller.roles.includes('admin');
+  const workDate = requireRecentDay(input, 'workDate', isAdmin ? BACK_DAYS_ADMIN : BACK_DAYS_TAKER);
+  const work = workOfRequest(data);
+  const isOutdoor = requireBool(data, 'isOutdoor');
+  const note = optionalText(data, 'note');
   if (note !== null && note.length > MAX_NOTE_LENGTH) {
     throw new ApiError(
       'INVALID_ARGUMENT',
       `"note" may have at most ${MAX_NOTE_LENGTH} characters.`,
     );
   }
-  const backdateReason = optionalText(ctx.data, 'backdateReason')?.trim() ?? '';
-  const asked = adjustmentRequestOf(ctx.data);
-  const { uid, user } = requirePerson(ctx, 'userId');
-  if (
-    daysBetween(workDate, uaeToday(ctx.now())) > BACKDATE_REASON_AFTER &&
-    backdateReason.length < 5
-  ) {
+  const backdateReason = optionalText(data, 'backdateReason')?.trim() ?? '';
+  const asked = adjustmentRequestOf(data);
+  const userId = requireId(data, 'userId');
+  if (daysBetween(workDate, uaeToday(now())) > BACKDATE_REASON_AFTER && backdateReason.length < 5) {
     throw new ApiError(
       'INVALID_ARGUMENT',
       `"backdateReason" is required for a day more than ${BACKDATE_REASON_AFTER} days back: say why it is recorded now.`,
     );
   }
-  const name = text(user['fullName']) || uid;
-  if (!employedOn(user, workDate)) {
-    throw new ApiError('FAILED_PRECONDITION', `${name} was not employed on ${workDate}.`);
-  }
-  const id = `${uid}_${workDate}`;
-  const existing = ctx.store.read(`attendance/${id}`);
-  // A rejected day may be recorded again; any other stays as it is and is changed from the queue.
-  if (existing !== undefined && existing['status'] !== 'rejected') {
-    throw new ApiError(
-      'ALREADY_EXISTS',
-      existing['status'] === 'verified'
-        ? `${name}'s day on ${workDate} is already recorded and approved.`
-        : `${name}'s day on ${workDate} is already recorded. Change it from the approval list instead.`,
-    );
-  }
-  if (ctx.store.read(`absences/${id}`)?.['recorded'] === true) {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      `${workDate} is recorded as a day off for ${name}. A day off and a day of work cannot both stand.`,
-    );
-  }
-  const settled = settledMonthGate(ctx, asked, uid, workDate.slice(0, 7), 'recording a day');
+  return { isAdmin, workDate, work, isOutdoor, note, backdateReason, asked, userId };
+}
 
-  const policy = readRatePolicy(ctx.store);
-  const findings = findingsOf(work, isOutdoor, workDate, policy);
-  const pay = priceOf(
-    work,
-    hourlyRateOf(ctx.store, uid),
-    policy,
-    calendarOf(ctx.store, user, workDate),
-  );
-  const at = stamp(ctx);
-  let notice: string | null = null;
-  ctx.store.batch((w) => {
+const submitAttendance = operation({
+  duty: TAKER,
+  request: newDayOf,
+  run(ctx, { isAdmin, workDate, work, isOutdoor, note, backdateReason, asked, userId }) {
+    const { uid, user } = existingPerson(ctx, userId);
+    const name = text(user['fullName']) || uid;
+    if (!employedOn(user, workDate)) {
+      throw new ApiError('FAILED_PRECONDITION', `${name} was not employed on ${workDate}.`);
+    }
+    const id = `${uid}_${workDate}`;
+    const existing = ctx.store.read(`attendance/${id}`);
+    // A rejected day may be recorded again; any other stays as it is and is changed from the queue.
+    if (existing !== undefined && existing['status'] !== 'rejected') {
+      throw new ApiError(
+        'ALREADY_EXISTS',
+        existing['status'] === 'verified'
+          ? `${name}'s day on ${workDate} is already recorded and approved.`
+          : `${name}'s day on ${workDate} is already recorded. Change it from the approval list instead.`,
+      );
+    }
+    if (ctx.store.read(`absences/${id}`)?.['recorded'] === true) {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        `${workDate} is recorded as a day off for ${name}. A day off and a day of work cannot both stand.`,
+      );
+    }
+    const settled = settledMonthGate(ctx, asked, uid, workDate.slice(0, 7), 'recording a day');
+
+    const policy = readRatePolicy(ctx.store);
+    const findings = findingsOf(work, isOutdoor, workDate, policy);
+    const pay = priceOf(
+      work,
+      hourlyRateOf(ctx.store, uid),
+      policy,
+      calendarOf(ctx.store, user, workDate),
+    );
+    const at = stamp(ctx);
     // A pending day counts nothing, so recording one moves no pay yet: approving it will.
-    const adjustment = writeCorrection(
+    const notice = batchWithCorrection(
       ctx,
-      w,
       settled,
       0,
       {},
       'the day is recorded with your reason. Its pay is carried as a pay adjustment once it is approved.',
+      (w) => {
+        const day: Doc = {
+          userId: uid,
+          employeeName: text(user['fullName']),
+          workDate,
+          payPeriod: workDate.slice(0, 7),
+          status: 'pending',
+          source: isAdmin ? 'admin' : 'verifier',
+          ...workFields(work, findings),
+          isOutdoor,
+          payable: true,
+          recordedBy: ctx.caller.uid,
+          submittedBy: ctx.caller.uid,
+          createdAt: at,
+          ...adjustmentMarks(settled, null),
+        };
+        if (note !== null && note !== '') day['note'] = note;
+        if (backdateReason !== '') day['backdateReason'] = backdateReason;
+        w.set(`attendance/${id}`, day);
+        w.set(`attendancePay/${id}`, { userId: uid, payPeriod: workDate.slice(0, 7), pay });
+      },
     );
-    notice = adjustment?.notice ?? null;
-    const day: Doc = {
-      userId: uid,
-      employeeName: text(user['fullName']),
-      workDate,
-      payPeriod: workDate.slice(0, 7),
+    const reply: Doc = {
+      logId: id,
       status: 'pending',
-      source: isAdmin ? 'admin' : 'verifier',
-      ...workFields(work, findings),
-      isOutdoor,
-      payable: true,
-      recordedBy: ctx.caller.uid,
-      submittedBy: ctx.caller.uid,
-      createdAt: at,
-      ...adjustmentMarks(settled, null),
+      totalHours: roundToCents(work.total),
+      overtimeHours: roundToCents(Math.max(0, work.total - REGULAR_HOURS)),
+      ...priceReply(ctx, uid, pay),
     };
-    if (note !== null && note !== '') day['note'] = note;
-    if (backdateReason !== '') day['backdateReason'] = backdateReason;
-    w.set(`attendance/${id}`, day);
-    w.set(`attendancePay/${id}`, { userId: uid, payPeriod: workDate.slice(0, 7), pay });
-  });
-  const reply: Doc = {
-    logId: id,
-    status: 'pending',
-    totalHours: roundToCents(work.total),
-    overtimeHours: roundToCents(Math.max(0, work.total - REGULAR_HOURS)),
-    ...priceReply(ctx, uid, pay),
-  };
-  if (notice !== null) reply['adjustmentNotice'] = notice;
-  return reply;
-};
+    if (notice !== null) reply['adjustmentNotice'] = notice;
+    return reply;
+  },
+});
 
-const reviewAttendance: OperationHandler = (ctx) => {
-  requireTaker(ctx);
-  const approve = requireBool(ctx.data, 'approve');
-  // The app asks the person before approving their own day; the flag is taken when sent, never needed.
-  optionalBool(ctx.data, 'acknowledgeSelfApproval');
-  const asked = adjustmentRequestOf(ctx.data);
-  const { id, day } = requireDayDoc(ctx);
-  const status = text(day['status']) || 'pending';
-  if (status !== 'pending') {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      `${whoseDay(ctx, day)}'s day on ${text(day['workDate'])} is already ${status === 'verified' ? 'approved' : 'rejected'}.`,
-    );
-  }
-  const uid = text(day['userId']);
-  const workDate = text(day['workDate']);
-  const settled = settledMonthGate(
-    ctx,
-    asked,
-    uid,
-    workDate.slice(0, 7),
-    approve ? 'approving a day' : 'rejecting a day',
-  );
-
-  const reasons: string[] = [];
-  if (approve && uid === ctx.caller.uid) reasons.push('Approved by the person who worked it');
-  if (approve && (day['recordedBy'] === ctx.caller.uid || day['submittedBy'] === ctx.caller.uid)) {
-    reasons.push('Entered and approved by the same person');
-  }
-  const selfApproved = reasons.length > 0;
-  const findings = findingsOfDay(day);
-  const newStatus = approve ? 'verified' : 'rejected';
-  const pay = priceMapOf(ctx.store, id, day);
-  const amount = countedPremium(newStatus, findings, pay) - countedPremium(status, findings, pay);
-  const at = stamp(ctx);
-  let notice: string | null = null;
-  ctx.store.batch((w) => {
-    const adjustment = writeCorrection(
+const reviewAttendance = operation({
+  duty: TAKER,
+  request: ({ data }) => {
+    const approve = requireBool(data, 'approve');
+    // The app asks the person before approving their own day; the flag is taken when sent, never needed.
+    optionalBool(data, 'acknowledgeSelfApproval');
+    return { approve, asked: adjustmentRequestOf(data), logId: requireId(data, 'logId') };
+  },
+  run(ctx, { approve, asked, logId }) {
+    const { id, day } = existingDay(ctx, logId);
+    const status = text(day['status']) || 'pending';
+    if (status !== 'pending') {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        `${whoseDay(ctx, day)}'s day on ${text(day['workDate'])} is already ${status === 'verified' ? 'approved' : 'rejected'}.`,
+      );
+    }
+    const uid = text(day['userId']);
+    const workDate = text(day['workDate']);
+    const settled = settledMonthGate(
       ctx,
-      w,
+      asked,
+      uid,
+      workDate.slice(0, 7),
+      approve ? 'approving a day' : 'rejecting a day',
+    );
+
+    const reasons: string[] = [];
+    if (approve && uid === ctx.caller.uid) reasons.push('Approved by the person who worked it');
+    if (
+      approve &&
+      (day['recordedBy'] === ctx.caller.uid || day['submittedBy'] === ctx.caller.uid)
+    ) {
+      reasons.push('Entered and approved by the same person');
+    }
+    const selfApproved = reasons.length > 0;
+    const findings = findingsOfDay(day);
+    const newStatus = approve ? 'verified' : 'rejected';
+    const pay = priceMapOf(ctx.store, id, day);
+    const amount = countedPremium(newStatus, findings, pay) - countedPremium(status, findings, pay);
+    const at = stamp(ctx);
+    const notice = batchWithCorrection(
+      ctx,
       settled,
       amount,
       { logId: id, workDate },
       'the decision is kept with your reason, and its pay does not change.',
+      (w, adjustmentId) => {
+        const changes: Doc = {
+          status: newStatus,
+          payable: approve,
+          reviewedBy: ctx.caller.uid,
+          reviewedAt: at,
+          ...adjustmentMarks(settled, adjustmentId),
+        };
+        if (selfApproved) {
+          Object.assign(changes, {
+            selfApproved: true,
+            selfApprovalReasons: reasons,
+            awaitingSecondReview: true,
+          });
+        }
+        w.merge(`attendance/${id}`, changes);
+      },
     );
-    notice = adjustment?.notice ?? null;
-    const changes: Doc = {
-      status: newStatus,
-      payable: approve,
-      reviewedBy: ctx.caller.uid,
-      reviewedAt: at,
-      ...adjustmentMarks(settled, adjustment?.adjustmentId ?? null),
-    };
+
+    const warnings: string[] = [];
     if (selfApproved) {
-      Object.assign(changes, {
-        selfApproved: true,
-        selfApprovalReasons: reasons,
-        awaitingSecondReview: true,
-      });
+      warnings.push(
+        uid === ctx.caller.uid
+          ? 'You approved your own day. It is recorded as self-approved, and somebody else will be asked to check it.'
+          : 'You entered this day yourself, so your approval is recorded as self-approved and somebody else will be asked to check it.',
+      );
     }
-    w.merge(`attendance/${id}`, changes);
-  });
+    if (approve && withholds(findings)) {
+      warnings.push('Its overtime is held until the hours are corrected.');
+    }
+    const reply: Doc = {
+      logId: id,
+      status: newStatus,
+      selfApproved,
+      awaitingSecondReview: selfApproved,
+    };
+    if (warnings.length > 0) reply['warning'] = warnings.join(' ');
+    if (notice !== null) reply['adjustmentNotice'] = notice;
+    return reply;
+  },
+});
 
-  const warnings: string[] = [];
-  if (selfApproved) {
-    warnings.push(
-      uid === ctx.caller.uid
-        ? 'You approved your own day. It is recorded as self-approved, and somebody else will be asked to check it.'
-        : 'You entered this day yourself, so your approval is recorded as self-approved and somebody else will be asked to check it.',
+const correctAttendance = operation({
+  duty: TAKER,
+  request: ({ data }) => {
+    const reason = requireReason(data, 'reason', 5);
+    const work = timesOf(
+      requireWholeNumber(data, 'startMinute'),
+      requireWholeNumber(data, 'endMinute'),
+      requireWholeNumber(data, 'breakMinutes'),
     );
-  }
-  if (approve && withholds(findings)) {
-    warnings.push('Its overtime is held until the hours are corrected.');
-  }
-  const reply: Doc = {
-    logId: id,
-    status: newStatus,
-    selfApproved,
-    awaitingSecondReview: selfApproved,
-  };
-  if (warnings.length > 0) reply['warning'] = warnings.join(' ');
-  if (notice !== null) reply['adjustmentNotice'] = notice;
-  return reply;
-};
+    return { reason, work, asked: adjustmentRequestOf(data), logId: requireId(data, 'logId') };
+  },
+  run(ctx, { reason, work, asked, logId }) {
+    const { id, day } = existingDay(ctx, logId);
+    const status = text(day['status']) || 'pending';
+    const workDate = text(day['workDate']);
+    if (status === 'rejected') {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        `${whoseDay(ctx, day)}'s day on ${workDate} was rejected. Record it again instead.`,
+      );
+    }
+    const uid = text(day['userId']);
+    const user = userOf(ctx.store, uid) ?? {};
+    const settled = settledMonthGate(ctx, asked, uid, workDate.slice(0, 7), 'correcting a day');
 
-const correctAttendance: OperationHandler = (ctx) => {
-  requireTaker(ctx);
-  const reason = requireReason(ctx.data, 'reason', 5);
-  const work = timesOf(
-    requireWholeNumber(ctx.data, 'startMinute'),
-    requireWholeNumber(ctx.data, 'endMinute'),
-    requireWholeNumber(ctx.data, 'breakMinutes'),
-  );
-  const asked = adjustmentRequestOf(ctx.data);
-  const { id, day } = requireDayDoc(ctx);
-  const status = text(day['status']) || 'pending';
-  const workDate = text(day['workDate']);
-  if (status === 'rejected') {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      `${whoseDay(ctx, day)}'s day on ${workDate} was rejected. Record it again instead.`,
+    const policy = readRatePolicy(ctx.store);
+    const findings = findingsOf(work, day['isOutdoor'] === true, workDate, policy);
+    const pay = priceOf(
+      work,
+      hourlyRateOf(ctx.store, uid),
+      policy,
+      calendarOf(ctx.store, user, workDate),
     );
-  }
-  const uid = text(day['userId']);
-  const user = userOf(ctx.store, uid) ?? {};
-  const settled = settledMonthGate(ctx, asked, uid, workDate.slice(0, 7), 'correcting a day');
-
-  const policy = readRatePolicy(ctx.store);
-  const findings = findingsOf(work, day['isOutdoor'] === true, workDate, policy);
-  const pay = priceOf(
-    work,
-    hourlyRateOf(ctx.store, uid),
-    policy,
-    calendarOf(ctx.store, user, workDate),
-  );
-  const amount =
-    countedPremium(status, findings, pay) -
-    countedPremium(status, findingsOfDay(day), priceMapOf(ctx.store, id, day));
-  const at = stamp(ctx);
-  const before: Doc = {};
-  for (const key of ['startMinute', 'endMinute', 'breakMinutes', 'hoursWorked', 'totalHours']) {
-    if (typeof day[key] === 'number') before[key] = day[key];
-  }
-  const corrections = Array.isArray(day['corrections']) ? day['corrections'] : [];
-  let notice: string | null = null;
-  ctx.store.batch((w) => {
-    const adjustment = writeCorrection(
+    const amount =
+      countedPremium(status, findings, pay) -
+      countedPremium(status, findingsOfDay(day), priceMapOf(ctx.store, id, day));
+    const at = stamp(ctx);
+    const before: Doc = {};
+    for (const key of ['startMinute', 'endMinute', 'breakMinutes', 'hoursWorked', 'totalHours']) {
+      if (typeof day[key] === 'number') before[key] = day[key];
+    }
+    const corrections = Array.isArray(day['corrections']) ? day['corrections'] : [];
+    const notice = batchWithCorrection(
       ctx,
-      w,
       settled,
       amount,
       { logId: id, workDate },
       'the correction is kept with your reason, and its pay does not change.',
+      (w, adjustmentId) => {
+        // Rewritten whole: a day recorded as hours alone loses its bare hours for the times.
+        const corrected: Doc = { ...day };
+        for (const key of ['startMinute', 'endMinute', 'breakMinutes', 'hoursWorked'])
+          delete corrected[key];
+        w.set(`attendance/${id}`, {
+          ...corrected,
+          ...workFields(work, findings),
+          correctedBy: ctx.caller.uid,
+          correctedAt: at,
+          corrections: [...corrections, { by: ctx.caller.uid, at, reason, before }],
+          ...adjustmentMarks(settled, adjustmentId),
+        });
+        w.set(`attendancePay/${id}`, { userId: uid, payPeriod: workDate.slice(0, 7), pay });
+      },
     );
-    notice = adjustment?.notice ?? null;
-    // Rewritten whole: a day recorded as hours alone loses its bare hours for the times.
-    const corrected: Doc = { ...day };
-    for (const key of ['startMinute', 'endMinute', 'breakMinutes', 'hoursWorked'])
-      delete corrected[key];
-    w.set(`attendance/${id}`, {
-      ...corrected,
-      ...workFields(work, findings),
-      correctedBy: ctx.caller.uid,
-      correctedAt: at,
-      corrections: [...corrections, { by: ctx.caller.uid, at, reason, before }],
-      ...adjustmentMarks(settled, adjustment?.adjustmentId ?? null),
-    });
-    w.set(`attendancePay/${id}`, { userId: uid, payPeriod: workDate.slice(0, 7), pay });
-  });
 
-  const blocking = findings.filter((f) => f['severity'] === 'block');
-  const reply: Doc = {
-    logId: id,
-    status,
-    totalHours: roundToCents(work.total),
-    overtimeHours: roundToCents(Math.max(0, work.total - REGULAR_HOURS)),
-    ...priceReply(ctx, uid, pay),
-  };
-  if (blocking.length > 0) {
-    reply['warning'] =
-      `The corrected day still has a compliance finding: ${blocking.map((f) => text(f['message'])).join(' ')}`;
-  }
-  if (notice !== null) reply['adjustmentNotice'] = notice;
-  return reply;
-};
+    const blocking = findings.filter((f) => f['severity'] === 'block');
+    const reply: Doc = {
+      logId: id,
+      status,
+      totalHours: roundToCents(work.total),
+      overtimeHours: roundToCents(Math.max(0, work.total - REGULAR_HOURS)),
+      ...priceReply(ctx, uid, pay),
+    };
+    if (blocking.length > 0) {
+      reply['warning'] =
+        `The corrected day still has a compliance finding: ${blocking.map((f) => text(f['message'])).join(' ')}`;
+    }
+    if (notice !== null) reply['adjustmentNotice'] = notice;
+    return reply;
+  },
+});
 
-export const handlers: Record<string, OperationHandler> = {
+export const operations = {
   submitAttendance,
   reviewAttendance,
   correctAttendance,

@@ -1,6 +1,7 @@
-import { ApiError, type OperationHandler } from '../api';
-import { Timestamp } from '../../src/platform/store/timestamp';
-import { requireAdmin, requireDay, requireList, requireText } from './check';
+import { ApiError } from '../api';
+import { requireDay, requireLine, requireList } from './check';
+import { ADMIN, operation } from './operation';
+import { stamp } from './values';
 
 const CALENDAR_DOC = 'config/calendar';
 /** The public-holidays page lets a name run to 80 characters. */
@@ -30,7 +31,7 @@ function holidaysOf(data: Readonly<Record<string, unknown>>): StoredHoliday[] {
     let name: string;
     try {
       date = requireDay(item, 'date');
-      name = requireText(item, 'name').trim();
+      name = requireLine(item, 'name').trim();
     } catch (e) {
       if (e instanceof ApiError) throw new ApiError(e.status, `${key}: ${e.message}`);
       throw e;
@@ -49,16 +50,18 @@ function holidaysOf(data: Readonly<Record<string, unknown>>): StoredHoliday[] {
   return holidays.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }
 
-export const handlers: Record<string, OperationHandler> = {
+export const operations = {
   /** Replaces the company's whole list of public holidays; answers with the list as stored. */
-  setPublicHolidays(ctx) {
-    requireAdmin(ctx);
-    const holidays = holidaysOf(ctx.data);
-    ctx.store.merge(CALENDAR_DOC, {
-      publicHolidays: holidays.map((h) => ({ date: h.date, name: h.name })),
-      updatedBy: ctx.caller.uid,
-      updatedAt: Timestamp.fromMillis(ctx.now()),
-    });
-    return { holidays: holidays.map((h) => ({ date: h.date, name: h.name })) };
-  },
+  setPublicHolidays: operation({
+    duty: ADMIN,
+    request: ({ data }) => ({ holidays: holidaysOf(data) }),
+    run(ctx, { holidays }) {
+      ctx.store.merge(CALENDAR_DOC, {
+        publicHolidays: holidays.map((h) => ({ date: h.date, name: h.name })),
+        updatedBy: ctx.caller.uid,
+        updatedAt: stamp(ctx),
+      });
+      return { holidays: holidays.map((h) => ({ date: h.date, name: h.name })) };
+    },
+  }),
 };

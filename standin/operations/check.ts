@@ -1,4 +1,5 @@
 import { ApiError, type OperationContext } from '../api';
+import { checkText } from '../input_checks';
 
 /**
  * Request checks for operation handlers. Each names the key it checks, so that the refusal
@@ -6,20 +7,33 @@ import { ApiError, type OperationContext } from '../api';
  */
 type Data = Readonly<Record<string, unknown>>;
 
+/**
+ * A text that shows something. Line breaks and tabs are allowed (a reason or a note may span
+ * lines); other control characters, direction controls and broken characters are refused.
+ */
 export function requireText(data: Data, key: string): string {
   const value = data[key];
   if (typeof value !== 'string' || value.trim() === '') {
     throw new ApiError('INVALID_ARGUMENT', `"${key}" is required and must be text.`);
   }
-  return value;
+  return checkText(value, key, { required: true, multiline: true });
 }
 
-/** Null when the key is absent or null; the text otherwise. */
+/** A name or a one-line label: `requireText` without line breaks or tabs. */
+export function requireLine(data: Data, key: string): string {
+  requireText(data, key);
+  return checkText(data[key], key, { required: true });
+}
+
+/**
+ * Null when the key is absent or null; the text otherwise, checked as `requireText` checks it.
+ * A text that shows nothing (invisible characters alone) is kept as "".
+ */
 export function optionalText(data: Data, key: string): string | null {
   const value = data[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new ApiError('INVALID_ARGUMENT', `"${key}" must be text.`);
-  return value;
+  return checkText(value, key, { required: false, multiline: true });
 }
 
 export function requireNumber(data: Data, key: string): number {
@@ -43,6 +57,28 @@ export function requireWholeNumber(data: Data, key: string): number {
   const value = requireNumber(data, key);
   if (!Number.isInteger(value))
     throw new ApiError('INVALID_ARGUMENT', `"${key}" must be a whole number.`);
+  return value;
+}
+
+/**
+ * Null when the key is absent or null; the whole number otherwise, refused outside `min` to
+ * `max` when those are given.
+ */
+export function optionalWholeNumber(
+  data: Data,
+  key: string,
+  min?: number,
+  max?: number,
+): number | null {
+  const value = data[key];
+  if (value === undefined || value === null) return null;
+  if (min === undefined || max === undefined) return requireWholeNumber(data, key);
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw new ApiError(
+      'INVALID_ARGUMENT',
+      `"${key}" must be a whole number from ${min} to ${max}.`,
+    );
+  }
   return value;
 }
 
@@ -126,8 +162,4 @@ export function requireRole(ctx: Pick<OperationContext, 'caller'>, ...roles: str
   if (roles.some((r) => ctx.caller.roles.includes(r))) return;
   const words = roles.map((r) => ROLE_WORDS[r] ?? r).join(' or ');
   throw new ApiError('PERMISSION_DENIED', `Only ${words} can do this.`);
-}
-
-export function requireAdmin(ctx: Pick<OperationContext, 'caller'>): void {
-  requireRole(ctx, 'admin');
 }

@@ -5,28 +5,23 @@
  * answered only by those who may handle that person's pay.
  */
 import type { StoreWriter } from '../../src/platform/memory/memory_store';
-import { isStoreTimestamp } from '../../src/platform/store/timestamp';
-import { ApiError, type OperationContext, type OperationHandler } from '../api';
+import { ApiError, type OperationContext } from '../api';
 import {
   mayHandlePayOf,
   monthlyWageOf,
   requireString,
   settledMonthOf,
-  userOf,
   writeAdjustment,
   type Doc,
 } from './attendance';
 import { unpaidShare } from './absences';
-import { optionalText, requireOneOf, requireRole, requireText } from './check';
-import { newId, requireId, stamp, text, uaeToday } from './values';
+import { optionalText, requireOneOf, requireText } from './check';
+import { noRequest, operation, TAKER } from './operation';
+import { millisOf, newId, requireId, stamp, text, uaeToday, userOf } from './values';
 
 const SUBJECT_TYPES = ['attendance', 'pay', 'hours', 'absence_exemption', 'other'] as const;
 const MIN_MESSAGE_LENGTH = 3;
 const MAX_TEXT_LENGTH = 2000;
-
-function millisOf(value: unknown): number | null {
-  return isStoreTimestamp(value) ? value.toMillis() : null;
-}
 
 /** Why the caller may not answer this report, or null when they may. */
 function answerRefusal(ctx: OperationContext, report: Doc): string | null {
@@ -56,76 +51,80 @@ function boundedText(value: string, key: string, min: number): string {
   return value;
 }
 
-const reportIssue: OperationHandler = (ctx) => {
-  if (ctx.caller.roles.length === 0) {
-    throw new ApiError('PERMISSION_DENIED', 'Link your account to your employee record first.');
-  }
-  const message = boundedText(requireText(ctx.data, 'message'), 'message', MIN_MESSAGE_LENGTH);
-  const subjectType = requireOneOf(ctx.data, 'subjectType', [...SUBJECT_TYPES]);
-  const subjectId =
-    optionalText(ctx.data, 'subjectId') === null ? null : requireId(ctx.data, 'subjectId');
-  const uid = ctx.caller.uid;
-  const user = userOf(ctx.store, uid);
-  if (user === undefined) throw new ApiError('NOT_FOUND', 'Your employee record is not on file.');
-
-  let payPeriod = uaeToday(ctx.now()).slice(0, 7);
-  let excludedDecider: string | null = null;
-  let appealed: string | null = null;
-  if (subjectType === 'absence_exemption') {
-    if (subjectId === null)
+const reportIssue = operation({
+  duty: 'linked',
+  request: ({ data }) => {
+    const message = boundedText(requireText(data, 'message'), 'message', MIN_MESSAGE_LENGTH);
+    const subjectType = requireOneOf(data, 'subjectType', [...SUBJECT_TYPES]);
+    const subjectId =
+      optionalText(data, 'subjectId') === null ? null : requireId(data, 'subjectId');
+    if (subjectType === 'absence_exemption' && subjectId === null) {
       throw new ApiError(
         'INVALID_ARGUMENT',
         '"subjectId" is required for an appeal: the day off appealed.',
       );
-    const absence = ctx.store.read(`absences/${subjectId}`);
-    if (absence === undefined || absence['userId'] !== uid) {
-      throw new ApiError('NOT_FOUND', 'No day off of yours with that id.');
     }
-    if (absence['recorded'] !== true) {
-      throw new ApiError(
-        'FAILED_PRECONDITION',
-        'This day has not been recorded yet, so there is nothing to appeal.',
-      );
-    }
-    if (absence['appealStatus'] === 'open') {
-      throw new ApiError('ALREADY_EXISTS', 'An appeal against this day is already open.');
-    }
-    if (absence['appealStatus'] === 'upheld' || absence['appealStatus'] === 'rejected') {
-      throw new ApiError(
-        'FAILED_PRECONDITION',
-        'The appeal against this day has already been decided.',
-      );
-    }
-    payPeriod = text(absence['workDate']).slice(0, 7) || payPeriod;
-    excludedDecider = text(absence['recordedBy']) || null;
-    appealed = subjectId;
-  } else if (subjectId !== null && (subjectType === 'attendance' || subjectType === 'hours')) {
-    const day = ctx.store.read(`attendance/${subjectId}`);
-    if (day === undefined || day['userId'] !== uid)
-      throw new ApiError('NOT_FOUND', 'No recorded day of yours with that id.');
-    payPeriod = text(day['workDate']).slice(0, 7) || payPeriod;
-  }
+    return { message, subjectType, subjectId };
+  },
+  run(ctx, { message, subjectType, subjectId }) {
+    const uid = ctx.caller.uid;
+    const user = userOf(ctx.store, uid);
+    if (user === undefined) throw new ApiError('NOT_FOUND', 'Your employee record is not on file.');
 
-  const issueId = newId('issue');
-  const report: Doc = {
-    userId: uid,
-    employeeName: text(user['fullName']),
-    subjectType,
-    payPeriod,
-    message,
-    status: 'open',
-    raisedAt: stamp(ctx),
-  };
-  if (subjectId !== null) report['subjectId'] = subjectId;
-  if (excludedDecider !== null) report['excludedDecider'] = excludedDecider;
-  ctx.store.batch((w) => {
-    w.set(`issueReports/${issueId}`, report);
-    // While the appeal is open nothing comes off the day's pay and it counts against nothing.
-    if (appealed !== null)
-      w.merge(`absences/${appealed}`, { appealStatus: 'open', appealIssueId: issueId });
-  });
-  return { issueId };
-};
+    let payPeriod = uaeToday(ctx.now()).slice(0, 7);
+    let excludedDecider: string | null = null;
+    let appealed: string | null = null;
+    if (subjectType === 'absence_exemption' && subjectId !== null) {
+      const absence = ctx.store.read(`absences/${subjectId}`);
+      if (absence === undefined || absence['userId'] !== uid) {
+        throw new ApiError('NOT_FOUND', 'No day off of yours with that id.');
+      }
+      if (absence['recorded'] !== true) {
+        throw new ApiError(
+          'FAILED_PRECONDITION',
+          'This day has not been recorded yet, so there is nothing to appeal.',
+        );
+      }
+      if (absence['appealStatus'] === 'open') {
+        throw new ApiError('ALREADY_EXISTS', 'An appeal against this day is already open.');
+      }
+      if (absence['appealStatus'] === 'upheld' || absence['appealStatus'] === 'rejected') {
+        throw new ApiError(
+          'FAILED_PRECONDITION',
+          'The appeal against this day has already been decided.',
+        );
+      }
+      payPeriod = text(absence['workDate']).slice(0, 7) || payPeriod;
+      excludedDecider = text(absence['recordedBy']) || null;
+      appealed = subjectId;
+    } else if (subjectId !== null && (subjectType === 'attendance' || subjectType === 'hours')) {
+      const day = ctx.store.read(`attendance/${subjectId}`);
+      if (day === undefined || day['userId'] !== uid)
+        throw new ApiError('NOT_FOUND', 'No recorded day of yours with that id.');
+      payPeriod = text(day['workDate']).slice(0, 7) || payPeriod;
+    }
+
+    const issueId = newId('issue');
+    const report: Doc = {
+      userId: uid,
+      employeeName: text(user['fullName']),
+      subjectType,
+      payPeriod,
+      message,
+      status: 'open',
+      raisedAt: stamp(ctx),
+    };
+    if (subjectId !== null) report['subjectId'] = subjectId;
+    if (excludedDecider !== null) report['excludedDecider'] = excludedDecider;
+    ctx.store.batch((w) => {
+      w.set(`issueReports/${issueId}`, report);
+      // While the appeal is open nothing comes off the day's pay and it counts against nothing.
+      if (appealed !== null)
+        w.merge(`absences/${appealed}`, { appealStatus: 'open', appealIssueId: issueId });
+    });
+    return { issueId };
+  },
+});
 
 function replyEntry(id: string, report: Doc): Doc {
   const entry: Doc = {
@@ -146,18 +145,21 @@ function replyEntry(id: string, report: Doc): Doc {
 }
 
 /** The open reports this caller may answer, oldest first (undated ones first of all). */
-const openIssues: OperationHandler = (ctx) => {
-  requireRole(ctx, 'admin', 'verifier');
-  const open = ctx.store
-    .list('issueReports')
-    .map((s): [string, Doc] => [s.id, s.data() ?? {}])
-    .filter(([, r]) => (r['status'] ?? 'open') === 'open' && answerRefusal(ctx, r) === null)
-    .sort(
-      ([, a], [, b]) =>
-        (millisOf(a['raisedAt']) ?? -Infinity) - (millisOf(b['raisedAt']) ?? -Infinity),
-    );
-  return { issues: open.map(([id, r]) => replyEntry(id, r)) };
-};
+const openIssues = operation({
+  duty: TAKER,
+  request: noRequest,
+  run(ctx) {
+    const open = ctx.store
+      .list('issueReports')
+      .map((s): [string, Doc] => [s.id, s.data() ?? {}])
+      .filter(([, r]) => (r['status'] ?? 'open') === 'open' && answerRefusal(ctx, r) === null)
+      .sort(
+        ([, a], [, b]) =>
+          (millisOf(a['raisedAt']) ?? -Infinity) - (millisOf(b['raisedAt']) ?? -Infinity),
+      );
+    return { issues: open.map(([id, r]) => replyEntry(id, r)) };
+  },
+});
 
 /**
  * Decides an appeal against a recorded absence. A day in a settled month moves that month's pay
@@ -220,35 +222,39 @@ function decideAppeal(
   return notice;
 }
 
-const resolveIssue: OperationHandler = (ctx) => {
-  requireRole(ctx, 'admin', 'verifier');
-  const issueId = requireId(ctx.data, 'issueId');
-  const outcome = requireOneOf(ctx.data, 'outcome', ['resolved', 'rejected']);
-  // The reply may be empty: the queue lets it be sent so.
-  const response = boundedText(requireString(ctx.data, 'response'), 'response', 0);
-  const report = ctx.store.read(`issueReports/${issueId}`);
-  if (report === undefined) throw new ApiError('NOT_FOUND', `No report ${issueId}.`);
-  if ((report['status'] ?? 'open') !== 'open') {
-    throw new ApiError('FAILED_PRECONDITION', 'This report has already been answered.');
-  }
-  const refusal = answerRefusal(ctx, report);
-  if (refusal !== null) throw new ApiError('PERMISSION_DENIED', refusal);
-
-  let notice: string | null = null;
-  ctx.store.batch((w) => {
-    if (report['subjectType'] === 'absence_exemption') {
-      notice = decideAppeal(ctx, w, { ...report, id: issueId }, outcome === 'resolved', response);
+const resolveIssue = operation({
+  duty: TAKER,
+  request: ({ data }) => ({
+    issueId: requireId(data, 'issueId'),
+    outcome: requireOneOf(data, 'outcome', ['resolved', 'rejected']),
+    // The reply may be empty: the queue lets it be sent so.
+    response: boundedText(requireString(data, 'response'), 'response', 0),
+  }),
+  run(ctx, { issueId, outcome, response }) {
+    const report = ctx.store.read(`issueReports/${issueId}`);
+    if (report === undefined) throw new ApiError('NOT_FOUND', `No report ${issueId}.`);
+    if ((report['status'] ?? 'open') !== 'open') {
+      throw new ApiError('FAILED_PRECONDITION', 'This report has already been answered.');
     }
-    const answered: Doc = { status: outcome, resolvedBy: ctx.caller.uid, resolvedAt: stamp(ctx) };
-    if (response !== '') answered['response'] = response;
-    w.merge(`issueReports/${issueId}`, answered);
-  });
-  const reply: Doc = { issueId, status: outcome };
-  if (notice !== null) reply['adjustmentNotice'] = notice;
-  return reply;
-};
+    const refusal = answerRefusal(ctx, report);
+    if (refusal !== null) throw new ApiError('PERMISSION_DENIED', refusal);
 
-export const handlers: Record<string, OperationHandler> = {
+    let notice: string | null = null;
+    ctx.store.batch((w) => {
+      if (report['subjectType'] === 'absence_exemption') {
+        notice = decideAppeal(ctx, w, { ...report, id: issueId }, outcome === 'resolved', response);
+      }
+      const answered: Doc = { status: outcome, resolvedBy: ctx.caller.uid, resolvedAt: stamp(ctx) };
+      if (response !== '') answered['response'] = response;
+      w.merge(`issueReports/${issueId}`, answered);
+    });
+    const reply: Doc = { issueId, status: outcome };
+    if (notice !== null) reply['adjustmentNotice'] = notice;
+    return reply;
+  },
+});
+
+export const operations = {
   openIssues,
   reportIssue,
   resolveIssue,

@@ -12,10 +12,11 @@ import type { StoreWriter } from '../../src/platform/memory/memory_store';
 import type { DocumentData } from '../../src/platform/store/document_store';
 import { Timestamp } from '../../src/platform/store/timestamp';
 import { storedRoleTokens } from '../../src/models/pay_privacy';
-import { ApiError, type OperationContext, type OperationHandler } from '../api';
+import { ApiError, type OperationContext } from '../api';
 import { optionalText, requireReason, requireText } from './check';
-import { dayWords, millisOf, nameOf, ROLE_ORDER, safeId, uaeDay, writeAudit } from './people';
-import { stamp } from './values';
+import { employmentEnded, noRequest, operation, SIGNED_IN, type RequestInput } from './operation';
+import { ROLE_ORDER, safeId } from './people';
+import { dayWords, isMap, millisOf, nameOf, stamp, uaeDay, writeAudit } from './values';
 
 type Doc = Record<string, unknown>;
 
@@ -29,10 +30,6 @@ const NOT_AN_OWNER =
   'This is not a company owner account. If you own the company, ask another owner to invite this address from Settings.';
 const TURNED_DOWN =
   "A company owner turned down this account's owner request. An owner can invite it from Settings.";
-
-function isMap(value: unknown): value is Doc {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function record(ctx: OperationContext): Doc {
   return ctx.store.read(OWNERSHIP_PATH) ?? {};
@@ -100,61 +97,71 @@ function ensureAdmin(
   return recordChanges || claimsChange;
 }
 
+/** Makes sure the calling owner holds Super Admin, in one batch with `alsoWrite`. */
+function ownerKeepsAdmin(
+  ctx: OperationContext,
+  fallbackName: string,
+  alsoWrite: (w: StoreWriter) => void = () => {},
+): boolean {
+  let changed = false;
+  ctx.store.batch((w) => {
+    alsoWrite(w);
+    const uid = ctx.caller.uid;
+    changed = ensureAdmin(ctx, w, uid, ctx.store.read(`users/${uid}`), fallbackName);
+  });
+  return changed;
+}
+
 /** The owner list in the record, rebuilt from the older single key when the list is missing. */
 function listIsStale(doc: Doc): boolean {
   const owners = Ownership.fromMap(doc).ownerUids;
   return owners.length > 0 && !Array.isArray(doc['ownerUids']);
 }
 
-function callerIsInactive(ctx: OperationContext): boolean {
-  return ctx.store.read(`users/${ctx.caller.uid}`)?.['employmentStatus'] === 'inactive';
-}
-
 /** Administrators may ask to become owners; so may an invited address. */
 function mayClaim(ctx: OperationContext): boolean {
-  return ctx.caller.roles.includes('admin') && !callerIsInactive(ctx);
+  return ctx.caller.roles.includes('admin') && !employmentEnded(ctx);
 }
 
-function ownershipStatus(ctx: OperationContext): Doc {
-  const { caller, store } = ctx;
-  const doc = record(ctx);
-  const ownership = Ownership.fromMap(doc);
-  const now = ctx.now();
-  if (ownership.isOwner(caller.uid)) {
-    let rolesChanged = false;
-    const repaired = listIsStale(doc);
-    store.batch((w) => {
-      if (repaired) w.merge(OWNERSHIP_PATH, { ownerUids: [...ownership.ownerUids] });
-      rolesChanged = ensureAdmin(
-        ctx,
-        w,
-        caller.uid,
-        store.read(`users/${caller.uid}`),
-        caller.email ?? 'Company owner',
-      );
-    });
-    return {
-      eligible: false,
-      isOwner: true,
-      ...(repaired ? { repaired: true } : {}),
-      ...(rolesChanged ? { rolesChanged: true } : {}),
-    };
-  }
-  const claim = claimOf(doc, caller.uid);
-  if (claim !== null) {
-    if (claim['rejectedAt'] != null)
-      return { eligible: false, isOwner: false, rejected: true, refusal: TURNED_DOWN };
-    return {
-      eligible: true,
-      isOwner: false,
-      pending: { requestedAt: millisOf(claim['requestedAt']), readyAt: millisOf(claim['readyAt']) },
-    };
-  }
-  if (openInviteFor(doc, caller.email, now) !== null)
-    return { eligible: true, isOwner: false, invited: true };
-  if (mayClaim(ctx)) return { eligible: true, isOwner: false };
-  return { eligible: false, isOwner: false, refusal: NOT_AN_OWNER };
-}
+const ownershipStatus = operation({
+  duty: SIGNED_IN,
+  request: noRequest,
+  run(ctx) {
+    const { caller } = ctx;
+    const doc = record(ctx);
+    const ownership = Ownership.fromMap(doc);
+    const now = ctx.now();
+    if (ownership.isOwner(caller.uid)) {
+      const repaired = listIsStale(doc);
+      const rolesChanged = ownerKeepsAdmin(ctx, caller.email ?? 'Company owner', (w) => {
+        if (repaired) w.merge(OWNERSHIP_PATH, { ownerUids: [...ownership.ownerUids] });
+      });
+      return {
+        eligible: false,
+        isOwner: true,
+        ...(repaired ? { repaired: true } : {}),
+        ...(rolesChanged ? { rolesChanged: true } : {}),
+      };
+    }
+    const claim = claimOf(doc, caller.uid);
+    if (claim !== null) {
+      if (claim['rejectedAt'] != null)
+        return { eligible: false, isOwner: false, rejected: true, refusal: TURNED_DOWN };
+      return {
+        eligible: true,
+        isOwner: false,
+        pending: {
+          requestedAt: millisOf(claim['requestedAt']),
+          readyAt: millisOf(claim['readyAt']),
+        },
+      };
+    }
+    if (openInviteFor(doc, caller.email, now) !== null)
+      return { eligible: true, isOwner: false, invited: true };
+    if (mayClaim(ctx)) return { eligible: true, isOwner: false };
+    return { eligible: false, isOwner: false, refusal: NOT_AN_OWNER };
+  },
+});
 
 /** Adds the caller to the owners, clearing their claim and invitation, in one batch. */
 function grant(ctx: OperationContext, doc: Doc, fullName: string | null, via: string): Doc {
@@ -197,188 +204,189 @@ function grant(ctx: OperationContext, doc: Doc, fullName: string | null, via: st
   return { status: 'granted', rolesChanged, ownerUids: owners };
 }
 
-function claimOwnership(ctx: OperationContext): Doc {
-  const { caller, store } = ctx;
-  const given = optionalText(ctx.data, 'fullName')?.trim() ?? '';
-  if (given.length > 200) throw new ApiError('INVALID_ARGUMENT', '"fullName" is too long.');
-  const fullName = given === '' ? null : given;
-  const doc = record(ctx);
-  const ownership = Ownership.fromMap(doc);
-  const now = ctx.now();
+const claimOwnership = operation({
+  duty: SIGNED_IN,
+  request: ({ data }) => {
+    const given = optionalText(data, 'fullName')?.trim() ?? '';
+    if (given.length > 200) throw new ApiError('INVALID_ARGUMENT', '"fullName" is too long.');
+    return { fullName: given === '' ? null : given };
+  },
+  run(ctx, { fullName }) {
+    const { caller, store } = ctx;
+    const doc = record(ctx);
+    const ownership = Ownership.fromMap(doc);
+    const now = ctx.now();
 
-  if (ownership.isOwner(caller.uid)) {
-    let rolesChanged = false;
+    if (ownership.isOwner(caller.uid)) {
+      const rolesChanged = ownerKeepsAdmin(ctx, fullName ?? caller.email ?? 'Company owner');
+      return { status: 'already-owner', rolesChanged, ownerUids: [...ownership.ownerUids] };
+    }
+    if (employmentEnded(ctx)) throw new ApiError('PERMISSION_DENIED', NOT_AN_OWNER);
+    if (openInviteFor(doc, caller.email, now) !== null)
+      return grant(ctx, doc, fullName, 'invitation');
+
+    const claim = claimOf(doc, caller.uid);
+    if (claim !== null) {
+      if (claim['rejectedAt'] != null) throw new ApiError('PERMISSION_DENIED', TURNED_DOWN);
+      const readyAt = millisOf(claim['readyAt']);
+      if (readyAt !== null && readyAt > now) return { status: 'pending', readyAt };
+      return grant(ctx, doc, fullName, 'claim');
+    }
+    if (!mayClaim(ctx)) throw new ApiError('PERMISSION_DENIED', NOT_AN_OWNER);
+    // Nobody can object when there is no owner yet: the first administrator to ask becomes one.
+    if (ownership.ownerUids.length === 0) return grant(ctx, doc, fullName, 'first owner');
+
+    const readyAt = now + CLAIM_WAIT_MS;
+    const userDoc = store.read(`users/${caller.uid}`);
     store.batch((w) => {
-      rolesChanged = ensureAdmin(
-        ctx,
-        w,
-        caller.uid,
-        store.read(`users/${caller.uid}`),
-        fullName ?? caller.email ?? 'Company owner',
-      );
-    });
-    return { status: 'already-owner', rolesChanged, ownerUids: [...ownership.ownerUids] };
-  }
-  if (callerIsInactive(ctx)) throw new ApiError('PERMISSION_DENIED', NOT_AN_OWNER);
-  if (openInviteFor(doc, caller.email, now) !== null)
-    return grant(ctx, doc, fullName, 'invitation');
-
-  const claim = claimOf(doc, caller.uid);
-  if (claim !== null) {
-    if (claim['rejectedAt'] != null) throw new ApiError('PERMISSION_DENIED', TURNED_DOWN);
-    const readyAt = millisOf(claim['readyAt']);
-    if (readyAt !== null && readyAt > now) return { status: 'pending', readyAt };
-    return grant(ctx, doc, fullName, 'claim');
-  }
-  if (!mayClaim(ctx)) throw new ApiError('PERMISSION_DENIED', NOT_AN_OWNER);
-  // Nobody can object when there is no owner yet: the first administrator to ask becomes one.
-  if (ownership.ownerUids.length === 0) return grant(ctx, doc, fullName, 'first owner');
-
-  const readyAt = now + CLAIM_WAIT_MS;
-  const userDoc = store.read(`users/${caller.uid}`);
-  store.batch((w) => {
-    w.merge(OWNERSHIP_PATH, {
-      pendingOwnerClaims: {
-        [caller.uid]: {
-          ...(caller.email !== null ? { email: caller.email } : {}),
-          fullName: fullName ?? nameOf(userDoc, caller.email ?? 'Unnamed'),
-          requestedAt: stamp(ctx),
-          readyAt: Timestamp.fromMillis(readyAt),
+      w.merge(OWNERSHIP_PATH, {
+        pendingOwnerClaims: {
+          [caller.uid]: {
+            ...(caller.email !== null ? { email: caller.email } : {}),
+            fullName: fullName ?? nameOf(userDoc, caller.email ?? 'Unnamed'),
+            requestedAt: stamp(ctx),
+            readyAt: Timestamp.fromMillis(readyAt),
+          },
         },
-      },
+      });
+      writeAudit(w, ctx, 'ownerClaimed', { uid: caller.uid, email: caller.email });
     });
-    writeAudit(w, ctx, 'ownerClaimed', { uid: caller.uid, email: caller.email });
-  });
-  return { status: 'pending', readyAt };
-}
-
-/** Owner operations need an owner by the record, whose employment has not ended. */
-function requireOwner(ctx: OperationContext): Doc {
-  const doc = record(ctx);
-  if (!Ownership.fromMap(doc).isOwner(ctx.caller.uid) || callerIsInactive(ctx)) {
-    throw new ApiError('PERMISSION_DENIED', 'Only a company owner can do this.');
-  }
-  return doc;
-}
+    return { status: 'pending', readyAt };
+  },
+});
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-function inviteOwner(ctx: OperationContext): Doc {
-  const email = requireText(ctx.data, 'email').trim().toLowerCase();
-  if (!EMAIL.test(email) || email.length > 200) {
-    throw new ApiError('INVALID_ARGUMENT', '"email" must be an e-mail address.');
-  }
-  const reason = requireReason(ctx.data, 'reason', 3);
-  const doc = requireOwner(ctx);
-  const ownership = Ownership.fromMap(doc);
-  const now = ctx.now();
-  if (ownership.ownerUids.some((uid) => sameEmail(ownership.emailOf(uid), email))) {
-    throw new ApiError('ALREADY_EXISTS', `${email} is already a company owner.`);
-  }
-  const open = openInviteFor(doc, email, now);
-  if (open !== null) {
-    throw new ApiError(
-      'ALREADY_EXISTS',
-      `${email} already has an open invitation, until ${dayWords(uaeDay(millisOf(open['expiresAt'])!))}.`,
-    );
-  }
-  const expiresAt = now + INVITE_DAYS * DAY_MS;
-  const kept = (
-    Array.isArray(doc['invitedOwners']) ? (doc['invitedOwners'] as unknown[]) : []
-  ).filter((i) => !(isMap(i) && sameEmail(i['email'], email)));
-  ctx.store.batch((w) => {
-    w.set(OWNERSHIP_PATH, {
-      ...doc,
-      invitedOwners: [
-        ...kept,
-        {
-          email,
-          invitedBy: ctx.caller.uid,
-          invitedAt: stamp(ctx),
-          expiresAt: Timestamp.fromMillis(expiresAt),
-          reason,
+const inviteOwner = operation({
+  duty: 'owner',
+  request: ({ data }) => {
+    const email = requireText(data, 'email').trim().toLowerCase();
+    if (!EMAIL.test(email) || email.length > 200) {
+      throw new ApiError('INVALID_ARGUMENT', '"email" must be an e-mail address.');
+    }
+    return { email, reason: requireReason(data, 'reason', 3) };
+  },
+  run(ctx, { email, reason }) {
+    const doc = record(ctx);
+    const ownership = Ownership.fromMap(doc);
+    const now = ctx.now();
+    if (ownership.ownerUids.some((uid) => sameEmail(ownership.emailOf(uid), email))) {
+      throw new ApiError('ALREADY_EXISTS', `${email} is already a company owner.`);
+    }
+    const open = openInviteFor(doc, email, now);
+    if (open !== null) {
+      throw new ApiError(
+        'ALREADY_EXISTS',
+        `${email} already has an open invitation, until ${dayWords(uaeDay(millisOf(open['expiresAt'])!))}.`,
+      );
+    }
+    const expiresAt = now + INVITE_DAYS * DAY_MS;
+    const kept = (
+      Array.isArray(doc['invitedOwners']) ? (doc['invitedOwners'] as unknown[]) : []
+    ).filter((i) => !(isMap(i) && sameEmail(i['email'], email)));
+    ctx.store.batch((w) => {
+      w.set(OWNERSHIP_PATH, {
+        ...doc,
+        invitedOwners: [
+          ...kept,
+          {
+            email,
+            invitedBy: ctx.caller.uid,
+            invitedAt: stamp(ctx),
+            expiresAt: Timestamp.fromMillis(expiresAt),
+            reason,
+          },
+        ],
+      });
+      writeAudit(w, ctx, 'inviteOwner', { email, reason });
+    });
+    return {
+      note: `Invitation saved. ${email} can set up owner access in the app until ${dayWords(uaeDay(expiresAt))}.`,
+      expiresAt,
+    };
+  },
+});
+
+/** Who an owner step is about, and why it is taken. */
+function ownerStepOf({ data }: RequestInput): { uid: string; reason: string } {
+  return { uid: safeId(requireText(data, 'uid'), 'uid'), reason: requireReason(data, 'reason', 3) };
+}
+
+const rejectOwnerClaim = operation({
+  duty: 'owner',
+  request: ownerStepOf,
+  run(ctx, { uid, reason }) {
+    const doc = record(ctx);
+    const claim = claimOf(doc, uid);
+    if (claim === null)
+      throw new ApiError('NOT_FOUND', 'There is no owner request from this account.');
+    if (claim['rejectedAt'] != null)
+      throw new ApiError('FAILED_PRECONDITION', 'This owner request was already turned down.');
+    const who =
+      typeof claim['fullName'] === 'string'
+        ? claim['fullName']
+        : ((claim['email'] as string | undefined) ?? 'this account');
+    ctx.store.batch((w) => {
+      w.merge(OWNERSHIP_PATH, {
+        pendingOwnerClaims: {
+          [uid]: { rejectedAt: stamp(ctx), rejectedBy: ctx.caller.uid, rejectedReason: reason },
         },
-      ],
+      });
+      writeAudit(w, ctx, 'rejectOwnerClaim', { uid, reason });
     });
-    writeAudit(w, ctx, 'inviteOwner', { email, reason });
-  });
-  return {
-    note: `Invitation saved. ${email} can set up owner access in the app until ${dayWords(uaeDay(expiresAt))}.`,
-    expiresAt,
-  };
-}
+    return { note: `The owner request of ${who} was turned down.` };
+  },
+});
 
-function rejectOwnerClaim(ctx: OperationContext): Doc {
-  const uid = safeId(requireText(ctx.data, 'uid'), 'uid');
-  const reason = requireReason(ctx.data, 'reason', 3);
-  const doc = requireOwner(ctx);
-  const claim = claimOf(doc, uid);
-  if (claim === null)
-    throw new ApiError('NOT_FOUND', 'There is no owner request from this account.');
-  if (claim['rejectedAt'] != null)
-    throw new ApiError('FAILED_PRECONDITION', 'This owner request was already turned down.');
-  const who =
-    typeof claim['fullName'] === 'string'
-      ? claim['fullName']
-      : ((claim['email'] as string | undefined) ?? 'this account');
-  ctx.store.batch((w) => {
-    w.merge(OWNERSHIP_PATH, {
-      pendingOwnerClaims: {
-        [uid]: { rejectedAt: stamp(ctx), rejectedBy: ctx.caller.uid, rejectedReason: reason },
-      },
+const removeOwner = operation({
+  duty: 'owner',
+  request: ownerStepOf,
+  run(ctx, { uid, reason }) {
+    const doc = record(ctx);
+    const ownership = Ownership.fromMap(doc);
+    if (!ownership.isOwner(uid))
+      throw new ApiError('NOT_FOUND', 'This account is not a company owner.');
+    const remaining = ownership.ownerUids.filter((u) => u !== uid);
+    if (remaining.length === 0) {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        'The company must keep at least one owner. Invite another owner first.',
+      );
+    }
+    const owners = isMap(doc['owners']) ? { ...doc['owners'] } : {};
+    const email = ownership.emailOf(uid);
+    owners[uid] = {
+      ...(isMap(owners[uid]) ? owners[uid] : {}),
+      ...(email !== null ? { email } : {}),
+      removedAt: stamp(ctx),
+      removedBy: ctx.caller.uid,
+      removedReason: reason,
+    };
+    const legacy: Doc = {};
+    if (doc['ownerUid'] === uid) {
+      legacy['ownerUid'] = remaining[0];
+      const next = ownership.emailOf(remaining[0]!);
+      if (next !== null) legacy['ownerEmail'] = next;
+    }
+    const name = nameOf(ctx.store.read(`users/${uid}`), email ?? 'The owner');
+    ctx.store.batch((w) => {
+      const { ownerEmail: _e, ...rest } = doc;
+      w.set(OWNERSHIP_PATH, {
+        ...(doc['ownerUid'] === uid ? rest : doc),
+        ownerUids: remaining,
+        owners,
+        ...legacy,
+      });
+      writeAudit(w, ctx, 'removeOwner', { uid, reason });
     });
-    writeAudit(w, ctx, 'rejectOwnerClaim', { uid, reason });
-  });
-  return { note: `The owner request of ${who} was turned down.` };
-}
-
-function removeOwner(ctx: OperationContext): Doc {
-  const uid = safeId(requireText(ctx.data, 'uid'), 'uid');
-  const reason = requireReason(ctx.data, 'reason', 3);
-  const doc = requireOwner(ctx);
-  const ownership = Ownership.fromMap(doc);
-  if (!ownership.isOwner(uid))
-    throw new ApiError('NOT_FOUND', 'This account is not a company owner.');
-  const remaining = ownership.ownerUids.filter((u) => u !== uid);
-  if (remaining.length === 0) {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      'The company must keep at least one owner. Invite another owner first.',
-    );
-  }
-  const owners = isMap(doc['owners']) ? { ...doc['owners'] } : {};
-  const email = ownership.emailOf(uid);
-  owners[uid] = {
-    ...(isMap(owners[uid]) ? owners[uid] : {}),
-    ...(email !== null ? { email } : {}),
-    removedAt: stamp(ctx),
-    removedBy: ctx.caller.uid,
-    removedReason: reason,
-  };
-  const legacy: Doc = {};
-  if (doc['ownerUid'] === uid) {
-    legacy['ownerUid'] = remaining[0];
-    const next = ownership.emailOf(remaining[0]!);
-    if (next !== null) legacy['ownerEmail'] = next;
-  }
-  const name = nameOf(ctx.store.read(`users/${uid}`), email ?? 'The owner');
-  ctx.store.batch((w) => {
-    const { ownerEmail: _e, ...rest } = doc;
-    w.set(OWNERSHIP_PATH, {
-      ...(doc['ownerUid'] === uid ? rest : doc),
+    return {
+      note: `${name} is no longer a company owner. They keep Super Admin; a company owner can change that under Administrators.`,
       ownerUids: remaining,
-      owners,
-      ...legacy,
-    });
-    writeAudit(w, ctx, 'removeOwner', { uid, reason });
-  });
-  return {
-    note: `${name} is no longer a company owner. They keep Super Admin; a company owner can change that under Administrators.`,
-    ownerUids: remaining,
-  };
-}
+    };
+  },
+});
 
-export const handlers: Record<string, OperationHandler> = {
+export const operations = {
   ownershipStatus,
   claimOwnership,
   inviteOwner,

@@ -7,7 +7,7 @@ import { Settlement } from '../../src/models/settlement';
 import { isSettledMonthRefusal } from '../../src/services/callable_client';
 import { FinanceService } from '../../src/services/finance_service';
 import { ADMIN, MASON, NEWCOMER, OFFICE, OWNER, STEEL_FIXER, VERIFIER } from '../sample/people_ids';
-import { nextMatching, readDoc, refusalOf, startE2E, type E2E } from '../testing/e2e';
+import { hireWorker, nextMatching, readDoc, refusalOf, startE2E, type E2E } from '../testing/e2e';
 
 // The sample is laid out around 15 March 2025: February is the last month, in every status.
 const TODAY = '2025-03-15';
@@ -18,23 +18,8 @@ function startPay(): Promise<E2E> {
   return startE2E({ today: TODAY, now: () => NOW });
 }
 
-/** A site worker of the tests' own, so that no sample data touches their figures. */
 function hire(e2e: E2E, uid: string, wage = 3000, extra: Record<string, unknown> = {}): void {
-  const store = e2e.standin.store;
-  store.set(`users/${uid}`, {
-    fullName: `Test ${uid}`,
-    roles: ['laborer'],
-    employmentStatus: 'active',
-    staffCategory: 'labour',
-    employeeCode: `T-${uid}`,
-    ...extra,
-  });
-  store.set(`users/${uid}/private/compensation`, {
-    basicSalary: wage * 0.6,
-    monthlyWage: wage,
-    hourlyBasicRate: 10,
-  });
-  e2e.standin.claims.set(uid, { roles: ['laborer'] });
+  hireWorker(e2e, uid, { employeeCode: `T-${uid}`, ...extra }, wage);
 }
 
 function day(
@@ -334,13 +319,18 @@ describe('self-approval and the second look', () => {
       selfApprovalReasons: ['Test'],
     });
 
+    // The sample company has months of its own waiting; only this test's are looked at.
+    const ours = (m: { settlementId: string }) =>
+      m.settlementId === id || m.settlementId === office;
     const byOwner = await financeAs(e2e, OWNER.uid).secondReviewQueue();
-    expect(byOwner.settlements.map((m) => [m.settlementId, m.reviewableByYou])).toEqual([
+    expect(
+      byOwner.settlements.filter(ours).map((m) => [m.settlementId, m.reviewableByYou]),
+    ).toEqual([
       [id, true],
       // The owner worked this one out, so the second look is not hers to give.
       [office, false],
     ]);
-    expect(byOwner.settlements[0]!.netPay).toBe(3000);
+    expect(byOwner.settlements.find((m) => m.settlementId === id)!.netPay).toBe(3000);
     const byAdmin = await financeAs(e2e, ADMIN.uid).secondReviewQueue();
     expect(byAdmin.settlements.find((m) => m.settlementId === id)).toMatchObject({
       reviewableByYou: false,
@@ -350,7 +340,7 @@ describe('self-approval and the second look', () => {
     ).not.toBeNull();
     // Office pay is not the attendance taker's to see: the month is not listed for them at all.
     const byVerifier = await financeAs(e2e, VERIFIER.uid).secondReviewQueue();
-    expect(byVerifier.settlements.map((m) => m.settlementId)).toEqual([id]);
+    expect(byVerifier.settlements.filter(ours).map((m) => m.settlementId)).toEqual([id]);
   });
 
   it('records the second look once, refusing a stale version and a conflicted reviewer', async () => {
@@ -412,7 +402,10 @@ describe('self-approval and the second look', () => {
       awaitingSecondReview: true,
       reviewedBy: VERIFIER.uid,
     });
-    const own = (await financeAs(e2e, VERIFIER.uid).secondReviewQueue()).attendance;
+    // The sample company has days of its own waiting; only this test's are looked at.
+    const own = (await financeAs(e2e, VERIFIER.uid).secondReviewQueue()).attendance.filter(
+      (d) => d.logId === 'sa-day',
+    );
     expect(own).toEqual([
       expect.objectContaining({
         logId: 'sa-day',
@@ -430,7 +423,7 @@ describe('self-approval and the second look', () => {
     ).toBe('permission-denied');
 
     const admin = financeAs(e2e, ADMIN.uid);
-    const listed = (await admin.secondReviewQueue()).attendance[0]!;
+    const listed = (await admin.secondReviewQueue()).attendance.find((d) => d.logId === 'sa-day')!;
     expect(listed.reviewableByYou).toBe(true);
     expect(
       (await refusalOf(admin.clearSelfApprovedDay({ logId: 'sa-day', note: '', version: 'stale' })))
@@ -445,7 +438,9 @@ describe('self-approval and the second look', () => {
       awaitingSecondReview: false,
       secondReview: { by: ADMIN.uid, note: 'Checked with the site log' },
     });
-    expect((await admin.secondReviewQueue()).attendance).toEqual([]);
+    expect((await admin.secondReviewQueue()).attendance.map((d) => d.logId)).not.toContain(
+      'sa-day',
+    );
   });
 
   it.each([

@@ -13,10 +13,10 @@
  * a little later. A lease left by a step that never finished runs out after LEASE_MS.
  */
 import { randomBytes } from 'node:crypto';
-import { ApiError, type OperationContext, type OperationHandler } from '../api';
+import { ApiError, type OperationContext } from '../api';
 import { optionalBool, requireBool, requireReason } from './check';
-import { millisOf, requireActiveAdmin, writeAudit } from './people';
-import { stamp } from './values';
+import { ADMIN, operation } from './operation';
+import { millisOf, stamp, writeAudit } from './values';
 
 type Doc = Record<string, unknown>;
 
@@ -118,9 +118,16 @@ function moveOne(
   return moved;
 }
 
-async function payPrivacyBackfill(ctx: OperationContext): Promise<Doc> {
-  requireActiveAdmin(ctx);
-  const restart = optionalBool(ctx.data, 'restart');
+const payPrivacyBackfill = operation({
+  duty: ADMIN,
+  request: ({ data }) => ({ restart: optionalBool(data, 'restart') }),
+  run: backfillStep,
+});
+
+async function backfillStep(
+  ctx: OperationContext,
+  { restart }: { restart: boolean },
+): Promise<Doc> {
   const { store } = ctx;
   const stored = store.read(MIGRATION_PATH);
   if (restart && stored?.['enforced'] === true) {
@@ -230,45 +237,49 @@ async function payPrivacyBackfill(ctx: OperationContext): Promise<Doc> {
   };
 }
 
-function setPayPrivacyEnforced(ctx: OperationContext): Doc {
-  requireActiveAdmin(ctx);
-  const enforced = requireBool(ctx.data, 'enforced');
-  const reason = requireReason(ctx.data, 'reason', 3);
-  const acknowledgeSkipped = optionalBool(ctx.data, 'acknowledgeSkipped');
-  const stored = ctx.store.read(MIGRATION_PATH);
-  if ((stored?.['enforced'] === true) === enforced) {
-    return { enforced, changed: false };
-  }
-  const skippedCount = count(stored ?? {}, 'skippedCount');
-  if (enforced) {
-    if (stored?.['phase'] !== 'complete') {
-      throw new ApiError('FAILED_PRECONDITION', 'Finish moving pay out of shared records first.');
+const setPayPrivacyEnforced = operation({
+  duty: ADMIN,
+  request: ({ data }) => ({
+    enforced: requireBool(data, 'enforced'),
+    reason: requireReason(data, 'reason', 3),
+    acknowledgeSkipped: optionalBool(data, 'acknowledgeSkipped'),
+  }),
+  run(ctx, { enforced, reason, acknowledgeSkipped }) {
+    const stored = ctx.store.read(MIGRATION_PATH);
+    if ((stored?.['enforced'] === true) === enforced) {
+      return { enforced, changed: false };
     }
-    if (skippedCount > 0 && !acknowledgeSkipped) {
-      throw new ApiError(
-        'FAILED_PRECONDITION',
-        `${skippedCount} record${skippedCount === 1 ? ' still carries' : 's still carry'} pay where attendance takers can read it. Confirm that you accept this to turn it on.`,
-      );
+    const skippedCount = count(stored ?? {}, 'skippedCount');
+    if (enforced) {
+      if (stored?.['phase'] !== 'complete') {
+        throw new ApiError('FAILED_PRECONDITION', 'Finish moving pay out of shared records first.');
+      }
+      if (skippedCount > 0 && !acknowledgeSkipped) {
+        throw new ApiError(
+          'FAILED_PRECONDITION',
+          `${skippedCount} record${skippedCount === 1 ? ' still carries' : 's still carry'} pay where attendance takers can read it. Confirm that you accept this to turn it on.`,
+        );
+      }
     }
-  }
-  ctx.store.batch((w) => {
-    w.merge(MIGRATION_PATH, {
-      enforced,
-      enforcedAt: enforced ? stamp(ctx) : null,
-      updatedAt: stamp(ctx),
+    ctx.store.batch((w) => {
+      w.merge(MIGRATION_PATH, {
+        enforced,
+        enforcedAt: enforced ? stamp(ctx) : null,
+        updatedAt: stamp(ctx),
+      });
+      writeAudit(w, ctx, 'setPayPrivacyEnforced', {
+        enforced,
+        reason,
+        ...(enforced && skippedCount > 0
+          ? { acknowledgedSkipped: Array.isArray(stored?.['skipped']) ? stored['skipped'] : [] }
+          : {}),
+      });
     });
-    writeAudit(w, ctx, 'setPayPrivacyEnforced', {
-      enforced,
-      reason,
-      ...(enforced && skippedCount > 0
-        ? { acknowledgedSkipped: Array.isArray(stored?.['skipped']) ? stored['skipped'] : [] }
-        : {}),
-    });
-  });
-  return { enforced, changed: true };
-}
+    return { enforced, changed: true };
+  },
+});
 
-export const handlers: Record<string, OperationHandler> = {
+export const operations = {
   payPrivacyBackfill,
   setPayPrivacyEnforced,
 };

@@ -10,13 +10,14 @@
  */
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { roundToCents } from '../../src/models/money_math';
+import { checkAmount, MAX_MONTHLY_AMOUNT } from '../input_checks';
 import { Ownership } from '../../src/models/ownership';
 import type { MemoryStore, StoreWriter } from '../../src/platform/memory/memory_store';
 import type { DocumentData } from '../../src/platform/store/document_store';
 import { query, where } from '../../src/platform/store/query';
-import { isStoreTimestamp, Timestamp } from '../../src/platform/store/timestamp';
+import { Timestamp } from '../../src/platform/store/timestamp';
 import { storedRoleTokens } from '../../src/models/pay_privacy';
-import { ApiError, type OperationContext, type OperationHandler } from '../api';
+import { ApiError, type OperationContext } from '../api';
 import {
   optionalBool,
   optionalText,
@@ -26,13 +27,23 @@ import {
   requireMap,
   requireMonth,
   requireOneOf,
+  requireLine,
   requireReason,
-  requireRole,
   requireText,
   requireWholeNumber,
 } from './check';
-import { openFinalSettlement } from './final_settlements';
-import { stamp } from './values';
+import { openFinalSettlement } from './final_settlement_working_out';
+import { ADMIN, noRequest, operation, SIGNED_IN, TAKER, type RequestInput } from './operation';
+import {
+  addDays,
+  dayWords,
+  millisOf,
+  monthWords,
+  nameOf,
+  stamp,
+  uaeDay,
+  writeAudit,
+} from './values';
 
 type Doc = Record<string, unknown>;
 type Data = Readonly<Record<string, unknown>>;
@@ -55,7 +66,6 @@ export const LINK_CODE_DAYS = 14;
 /** A final settlement is due this many days after the last working day. */
 export const FINAL_SETTLEMENT_DUE_DAYS = 14;
 const DAY_MS = 24 * 60 * 60 * 1000;
-const UAE_OFFSET_MS = 4 * 60 * 60 * 1000;
 const EARLIEST_JOINING_DATE = '1990-01-01';
 const JOINING_DAYS_AHEAD = 180;
 /** Pay months that are settled keep their figures; a contract change cannot re-price them. */
@@ -63,86 +73,9 @@ const SETTLED_STATUSES: ReadonlySet<string> = new Set(['paid', 'received', 'disp
 const OPEN_STATUSES: ReadonlySet<string> = new Set(['draft', 'approved']);
 const MAX_TEXT = 200;
 
-// ---- Shared by the people, ownership and pay-privacy operations ----
-
-/** The UAE day (yyyy-MM-dd) of an instant in milliseconds. */
-export function uaeDay(millis: number): string {
-  return new Date(millis + UAE_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-export function addDays(day: string, days: number): string {
-  const d = new Date(`${day}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + days);
-  return d.toISOString().slice(0, 10);
-}
-
-/** "7 March 2025": how the server words a day in its sentences. */
-export function dayWords(day: string): string {
-  const d = new Date(`${day}T00:00:00Z`);
-  return d.toLocaleDateString('en-GB', {
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-    timeZone: 'UTC',
-  });
-}
-
-function monthWords(month: string): string {
-  const d = new Date(`${month}-01T00:00:00Z`);
-  return d.toLocaleDateString('en-GB', { month: 'long', year: 'numeric', timeZone: 'UTC' });
-}
-
-export function millisOf(value: unknown): number | null {
-  if (isStoreTimestamp(value)) return value.toMillis();
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  return null;
-}
-
 /** The owners as the app reads them, with the older single owner as fall-back. */
-export function ownerUidsOf(store: MemoryStore): readonly string[] {
-  return Ownership.fromMap(store.read('config/ownership') ?? null).ownerUids;
-}
-
-export function isOwner(store: MemoryStore, uid: string): boolean {
-  return ownerUidsOf(store).includes(uid);
-}
-
-/**
- * The caller holds one of the roles by their token and their employment has not ended: a token
- * issued before the end still carries its roles for up to an hour.
- */
-export function requireActiveRole(ctx: OperationContext, ...roles: string[]): void {
-  requireRole(ctx, ...roles);
-  if (ctx.store.read(`users/${ctx.caller.uid}`)?.['employmentStatus'] === 'inactive') {
-    throw new ApiError(
-      'PERMISSION_DENIED',
-      'Your employment has ended, so this account can no longer make changes.',
-    );
-  }
-}
-
-export function requireActiveAdmin(ctx: OperationContext): void {
-  requireActiveRole(ctx, 'admin');
-}
-
-/** One entry of the server's own trail of changes made with a reason. */
-export function writeAudit(
-  writer: StoreWriter,
-  ctx: OperationContext,
-  action: string,
-  fields: Doc,
-): void {
-  writer.set(`auditLog/${ctx.now()}-${randomBytes(4).toString('hex')}`, {
-    action,
-    by: ctx.caller.uid,
-    at: stamp(ctx),
-    ...fields,
-  });
-}
-
-export function nameOf(doc: DocumentData | undefined, fallback: string): string {
-  const name = doc?.['fullName'];
-  return typeof name === 'string' && name.trim() !== '' ? name : fallback;
+function isOwner(store: MemoryStore, uid: string): boolean {
+  return Ownership.fromMap(store.read('config/ownership') ?? null).ownerUids.includes(uid);
 }
 
 function firstName(fullName: string): string {
@@ -159,7 +92,7 @@ function optionalField(data: Data, key: string): string | null {
 }
 
 function requireField(data: Data, key: string): string {
-  const text = requireText(data, key).trim();
+  const text = requireLine(data, key).trim();
   if (text.length > MAX_TEXT) throw new ApiError('INVALID_ARGUMENT', `"${key}" is too long.`);
   return text;
 }
@@ -203,7 +136,10 @@ function requirePay(data: Data): Pay {
           : `"compensation.${key}" must be 0 or more.`,
       );
     }
-    return roundToCents(value);
+    return checkAmount(value, `compensation.${key}`, {
+      sign: key === 'basicSalary' ? 'positive' : 'zeroOrMore',
+      max: MAX_MONTHLY_AMOUNT,
+    });
   };
   const text = (key: string): string | null => {
     const value = map[key];
@@ -263,7 +199,7 @@ function contractDoc(
 }
 
 /** The same check as the app's joining-date field, so a request from elsewhere is held to it. */
-function requireJoiningDate(data: Data, ctx: OperationContext): string {
+function requireJoiningDate(data: Data, now: () => number): string {
   const day = requireDay(data, 'joiningDate');
   if (day < EARLIEST_JOINING_DATE) {
     throw new ApiError(
@@ -271,7 +207,7 @@ function requireJoiningDate(data: Data, ctx: OperationContext): string {
       'That joining date is too early to be right. Check the year.',
     );
   }
-  if (day > addDays(uaeDay(ctx.now()), JOINING_DAYS_AHEAD)) {
+  if (day > addDays(uaeDay(now()), JOINING_DAYS_AHEAD)) {
     throw new ApiError(
       'INVALID_ARGUMENT',
       'That joining date is more than 180 days ahead. Check the year, or enrol them nearer the time.',
@@ -378,47 +314,48 @@ function employeeCodeHolder(store: MemoryStore, code: string): string | null {
 
 // ---- Handlers ----
 
-function listPendingEmployees(ctx: OperationContext): Doc {
-  requireActiveAdmin(ctx);
-  const now = ctx.now();
-  const pending = ctx.store
-    .list('pendingEmployees')
-    .map((snapshot) => {
-      const d = snapshot.data() ?? {};
-      const expires = millisOf(d['linkCodeExpiresAt']);
-      const entry: Doc = { id: snapshot.id, fullName: nameOf(d, 'Unnamed') };
-      for (const key of [
-        'employeeCode',
-        'trade',
-        'phone',
-        'joiningDate',
-        'createdBy',
-        'staffCategory',
-      ]) {
-        if (typeof d[key] === 'string') entry[key] = d[key];
-      }
-      if (typeof d['worksOutdoors'] === 'boolean') entry['worksOutdoors'] = d['worksOutdoors'];
-      const created = millisOf(d['createdAt']);
-      if (created !== null) entry['createdAt'] = created;
-      entry['codeExpired'] = expires === null || expires <= now;
-      return entry;
-    })
-    // Newest hire first.
-    .sort(
-      (a, b) =>
-        ((b['createdAt'] as number | undefined) ?? 0) -
-        ((a['createdAt'] as number | undefined) ?? 0),
-    );
-  return { pending };
-}
+const listPendingEmployees = operation({
+  duty: ADMIN,
+  request: noRequest,
+  run(ctx) {
+    const now = ctx.now();
+    const pending = ctx.store
+      .list('pendingEmployees')
+      .map((snapshot) => {
+        const d = snapshot.data() ?? {};
+        const expires = millisOf(d['linkCodeExpiresAt']);
+        const entry: Doc = { id: snapshot.id, fullName: nameOf(d, 'Unnamed') };
+        for (const key of [
+          'employeeCode',
+          'trade',
+          'phone',
+          'joiningDate',
+          'createdBy',
+          'staffCategory',
+        ]) {
+          if (typeof d[key] === 'string') entry[key] = d[key];
+        }
+        if (typeof d['worksOutdoors'] === 'boolean') entry['worksOutdoors'] = d['worksOutdoors'];
+        const created = millisOf(d['createdAt']);
+        if (created !== null) entry['createdAt'] = created;
+        entry['codeExpired'] = expires === null || expires <= now;
+        return entry;
+      })
+      // Newest hire first.
+      .sort(
+        (a, b) =>
+          ((b['createdAt'] as number | undefined) ?? 0) -
+          ((a['createdAt'] as number | undefined) ?? 0),
+      );
+    return { pending };
+  },
+});
 
-function createEmployee(ctx: OperationContext): Doc {
-  requireActiveRole(ctx, 'admin', 'verifier');
-  const { data, store } = ctx;
+function newEmployeeOf({ data, now }: RequestInput) {
   const fullName = requireField(data, 'fullName');
   const staffCategory = requireOneOf(data, 'staffCategory', STAFF_CATEGORIES);
   const employeeCode = requireField(data, 'employeeCode');
-  const joiningDate = requireJoiningDate(data, ctx);
+  const joiningDate = requireJoiningDate(data, now);
   const trade = optionalField(data, 'trade');
   const worksOutdoors = requireBool(data, 'worksOutdoors');
   const weeklyRestDay = requireWholeNumber(data, 'weeklyRestDay');
@@ -428,79 +365,107 @@ function createEmployee(ctx: OperationContext): Doc {
   const labourCardNumber = compact(optionalField(data, 'labourCardNumber'));
   const phone = optionalField(data, 'phone');
   const pay = requirePay(data);
-  if (!ctx.caller.roles.includes('admin') && staffCategory !== 'labour') {
-    throw new ApiError(
-      'PERMISSION_DENIED',
-      'You can add site labour. Office staff are added by an administrator, because their pay is private.',
-    );
-  }
-  const holder = employeeCodeHolder(store, employeeCode);
-  if (holder !== null) {
-    throw new ApiError(
-      'ALREADY_EXISTS',
-      `The employee code ${employeeCode} is already used by ${holder}.`,
-    );
-  }
-
-  const id = `pending-${randomBytes(6).toString('hex')}`;
-  const code = newLinkCode(store);
-  const expiresAt = ctx.now() + LINK_CODE_DAYS * DAY_MS;
-  store.set(`pendingEmployees/${id}`, {
+  return {
     fullName,
+    staffCategory,
     employeeCode,
-    ...(trade !== null ? { trade } : {}),
-    ...(phone !== null ? { phone } : {}),
     joiningDate,
+    trade,
     worksOutdoors,
     weeklyRestDay,
-    ...(labourCardNumber !== null ? { labourCardNumber } : {}),
-    staffCategory,
-    compensation: payMap(pay),
-    linkCodeHash: linkCodeHash(code),
-    linkCodeExpiresAt: Timestamp.fromMillis(expiresAt),
-    createdAt: stamp(ctx),
-    createdBy: ctx.caller.uid,
-  });
-  return issuedCode(id, fullName, code, expiresAt);
-}
-
-function reissueLinkCode(ctx: OperationContext): Doc {
-  requireActiveAdmin(ctx);
-  const id = requireUserId(ctx.data, 'pendingEmployeeId');
-  const entry = existingPending(ctx.store, id);
-  const code = newLinkCode(ctx.store);
-  const expiresAt = ctx.now() + LINK_CODE_DAYS * DAY_MS;
-  // Replaced whole, so that a plain code written by an older version goes with the old code.
-  const { linkCode: _old, ...rest } = entry;
-  ctx.store.set(`pendingEmployees/${id}`, {
-    ...rest,
-    linkCodeHash: linkCodeHash(code),
-    linkCodeExpiresAt: Timestamp.fromMillis(expiresAt),
-    linkCodeIssuedAt: stamp(ctx),
-  });
-  return issuedCode(id, nameOf(entry, 'the new employee'), code, expiresAt);
-}
-
-function cancelPendingEmployee(ctx: OperationContext): Doc {
-  requireActiveAdmin(ctx);
-  const id = requireUserId(ctx.data, 'pendingEmployeeId');
-  const reason = requireReason(ctx.data, 'reason', 3);
-  const entry = existingPending(ctx.store, id);
-  const fullName = nameOf(entry, 'the pending employee');
-  ctx.store.batch((w) => {
-    w.remove(`pendingEmployees/${id}`);
-    writeAudit(w, ctx, 'cancelPendingEmployee', {
-      pendingEmployeeId: id,
-      fullName,
-      employeeCode: entry['employeeCode'] ?? null,
-      reason,
-    });
-  });
-  return {
-    cancelled: true,
-    note: `${fullName}'s record was deleted and the joining code no longer works.`,
+    labourCardNumber,
+    phone,
+    pay,
   };
 }
+
+const createEmployee = operation({
+  duty: TAKER,
+  request: newEmployeeOf,
+  run(ctx, hire) {
+    const { store } = ctx;
+    const { fullName, staffCategory, employeeCode, joiningDate, trade, worksOutdoors } = hire;
+    const { weeklyRestDay, labourCardNumber, phone, pay } = hire;
+    if (!ctx.caller.roles.includes('admin') && staffCategory !== 'labour') {
+      throw new ApiError(
+        'PERMISSION_DENIED',
+        'You can add site labour. Office staff are added by an administrator, because their pay is private.',
+      );
+    }
+    const holder = employeeCodeHolder(store, employeeCode);
+    if (holder !== null) {
+      throw new ApiError(
+        'ALREADY_EXISTS',
+        `The employee code ${employeeCode} is already used by ${holder}.`,
+      );
+    }
+
+    const id = `pending-${randomBytes(6).toString('hex')}`;
+    const code = newLinkCode(store);
+    const expiresAt = ctx.now() + LINK_CODE_DAYS * DAY_MS;
+    store.set(`pendingEmployees/${id}`, {
+      fullName,
+      employeeCode,
+      ...(trade !== null ? { trade } : {}),
+      ...(phone !== null ? { phone } : {}),
+      joiningDate,
+      worksOutdoors,
+      weeklyRestDay,
+      ...(labourCardNumber !== null ? { labourCardNumber } : {}),
+      staffCategory,
+      compensation: payMap(pay),
+      linkCodeHash: linkCodeHash(code),
+      linkCodeExpiresAt: Timestamp.fromMillis(expiresAt),
+      createdAt: stamp(ctx),
+      createdBy: ctx.caller.uid,
+    });
+    return issuedCode(id, fullName, code, expiresAt);
+  },
+});
+
+const reissueLinkCode = operation({
+  duty: ADMIN,
+  request: ({ data }) => ({ id: requireUserId(data, 'pendingEmployeeId') }),
+  run(ctx, { id }) {
+    const entry = existingPending(ctx.store, id);
+    const code = newLinkCode(ctx.store);
+    const expiresAt = ctx.now() + LINK_CODE_DAYS * DAY_MS;
+    // Replaced whole, so that a plain code written by an older version goes with the old code.
+    const { linkCode: _old, ...rest } = entry;
+    ctx.store.set(`pendingEmployees/${id}`, {
+      ...rest,
+      linkCodeHash: linkCodeHash(code),
+      linkCodeExpiresAt: Timestamp.fromMillis(expiresAt),
+      linkCodeIssuedAt: stamp(ctx),
+    });
+    return issuedCode(id, nameOf(entry, 'the new employee'), code, expiresAt);
+  },
+});
+
+const cancelPendingEmployee = operation({
+  duty: ADMIN,
+  request: ({ data }) => ({
+    id: requireUserId(data, 'pendingEmployeeId'),
+    reason: requireReason(data, 'reason', 3),
+  }),
+  run(ctx, { id, reason }) {
+    const entry = existingPending(ctx.store, id);
+    const fullName = nameOf(entry, 'the pending employee');
+    ctx.store.batch((w) => {
+      w.remove(`pendingEmployees/${id}`);
+      writeAudit(w, ctx, 'cancelPendingEmployee', {
+        pendingEmployeeId: id,
+        fullName,
+        employeeCode: entry['employeeCode'] ?? null,
+        reason,
+      });
+    });
+    return {
+      cancelled: true,
+      note: `${fullName}'s record was deleted and the joining code no longer works.`,
+    };
+  },
+});
 
 /** The roles of a request in canonical order; unknown tokens and an empty list are refused. */
 function requireRoles(data: Data): string[] {
@@ -527,72 +492,76 @@ const ROLE_LABELS: Readonly<Record<string, string>> = {
   laborer: 'Staff',
 };
 
-function setUserRole(ctx: OperationContext): Doc {
-  requireActiveAdmin(ctx);
-  const { data, store, caller } = ctx;
-  const uid = requireUserId(data);
-  const roles = requireRoles(data);
-  const reasonText = optionalText(data, 'reason')?.trim() ?? '';
-  const user = existingUser(store, uid);
-  const fullName = nameOf(user, 'This person');
-  const before = ROLE_ORDER.filter((r) => storedRoleTokens(user).includes(r));
-  const callerIsOwner = isOwner(store, caller.uid);
+const setUserRole = operation({
+  duty: ADMIN,
+  request: ({ data }) => ({
+    uid: requireUserId(data),
+    roles: requireRoles(data),
+    reasonText: optionalText(data, 'reason')?.trim() ?? '',
+  }),
+  run(ctx, { uid, roles, reasonText }) {
+    const { store, caller } = ctx;
+    const user = existingUser(store, uid);
+    const fullName = nameOf(user, 'This person');
+    const before = ROLE_ORDER.filter((r) => storedRoleTokens(user).includes(r));
+    const callerIsOwner = isOwner(store, caller.uid);
 
-  if (isOwner(store, uid)) {
-    if (!callerIsOwner) {
+    if (isOwner(store, uid)) {
+      if (!callerIsOwner) {
+        throw new ApiError(
+          'PERMISSION_DENIED',
+          'This is a company owner account. Only a company owner can change its duties.',
+        );
+      }
+      if (!roles.includes('admin')) {
+        throw new ApiError(
+          'FAILED_PRECONDITION',
+          'A company owner account always keeps Super Admin.',
+        );
+      }
+    }
+    const adminChanges = before.includes('admin') !== roles.includes('admin');
+    if (adminChanges && !callerIsOwner) {
       throw new ApiError(
         'PERMISSION_DENIED',
-        'This is a company owner account. Only a company owner can change its duties.',
+        'Only a company owner can give or take away Super Admin.',
       );
     }
-    if (!roles.includes('admin')) {
+    if (adminChanges && !roles.includes('admin') && reasonText.length < 3) {
+      throw new ApiError(
+        'INVALID_ARGUMENT',
+        '"reason" must be at least 3 characters when Super Admin is taken away.',
+      );
+    }
+    if (user['employmentStatus'] === 'inactive') {
       throw new ApiError(
         'FAILED_PRECONDITION',
-        'A company owner account always keeps Super Admin.',
+        `${fullName}'s employment has ended, so their duties cannot change.`,
       );
     }
-  }
-  const adminChanges = before.includes('admin') !== roles.includes('admin');
-  if (adminChanges && !callerIsOwner) {
-    throw new ApiError(
-      'PERMISSION_DENIED',
-      'Only a company owner can give or take away Super Admin.',
-    );
-  }
-  if (adminChanges && !roles.includes('admin') && reasonText.length < 3) {
-    throw new ApiError(
-      'INVALID_ARGUMENT',
-      '"reason" must be at least 3 characters when Super Admin is taken away.',
-    );
-  }
-  if (user['employmentStatus'] === 'inactive') {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      `${fullName}'s employment has ended, so their duties cannot change.`,
-    );
-  }
-  const label = roles.map((r) => ROLE_LABELS[r]).join(' · ');
-  const sameAsStored =
-    Array.isArray(user['roles']) &&
-    before.length === roles.length &&
-    before.every((r, i) => r === roles[i]);
-  const claimsAgree =
-    JSON.stringify(ctx.claims.get(uid)['roles'] ?? null) === JSON.stringify(roles);
-  if (sameAsStored && claimsAgree) {
-    return { uid, roles, changed: false, note: `${fullName} already has these duties.` };
-  }
-  store.batch((w) => {
-    w.merge(`users/${uid}`, { roles, updatedAt: stamp(ctx) });
-    writeAudit(w, ctx, 'setUserRole', {
-      uid,
-      before,
-      after: roles,
-      ...(reasonText !== '' ? { reason: reasonText } : {}),
+    const label = roles.map((r) => ROLE_LABELS[r]).join(' · ');
+    const sameAsStored =
+      Array.isArray(user['roles']) &&
+      before.length === roles.length &&
+      before.every((r, i) => r === roles[i]);
+    const claimsAgree =
+      JSON.stringify(ctx.claims.get(uid)['roles'] ?? null) === JSON.stringify(roles);
+    if (sameAsStored && claimsAgree) {
+      return { uid, roles, changed: false, note: `${fullName} already has these duties.` };
+    }
+    store.batch((w) => {
+      w.merge(`users/${uid}`, { roles, updatedAt: stamp(ctx) });
+      writeAudit(w, ctx, 'setUserRole', {
+        uid,
+        before,
+        after: roles,
+        ...(reasonText !== '' ? { reason: reasonText } : {}),
+      });
     });
-  });
-  ctx.claims.set(uid, { roles });
-  return { uid, roles, changed: true, note: `${fullName} is now ${label}.` };
-}
+    ctx.claims.set(uid, { roles });
+    return { uid, roles, changed: true, note: `${fullName} is now ${label}.` };
+  },
+});
 
 interface MonthsReached {
   readonly open: string[];
@@ -630,18 +599,19 @@ function listWords(items: readonly string[]): string {
   return `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`;
 }
 
-function updateCompensation(ctx: OperationContext): Doc {
-  requireActiveAdmin(ctx);
-  const person = requireOnePerson(ctx.data);
-  if (ctx.data['joiningDate'] !== undefined) return correctJoiningDate(ctx, person);
-  return changeContract(ctx, person);
+type Person = { uid: string } | { pendingEmployeeId: string };
+
+interface ContractChange {
+  readonly pay: Pay;
+  readonly labourCardNumber: string | null;
+  readonly effectiveFrom: string | null;
+  readonly reason: string;
+  readonly acknowledgeOpen: boolean;
+  readonly acknowledgeSettled: boolean;
+  readonly thisMonth: string;
 }
 
-function changeContract(
-  ctx: OperationContext,
-  person: { uid: string } | { pendingEmployeeId: string },
-): Doc {
-  const { data, store } = ctx;
+function contractChangeOf(data: Data, now: () => number): ContractChange {
   const pay = requirePay(data);
   const labourCardNumber = compact(optionalField(data, 'labourCardNumber'));
   const effectiveText = optionalText(data, 'effectiveFrom');
@@ -649,10 +619,47 @@ function changeContract(
   const reason = requireReason(data, 'reason', 3);
   const acknowledgeOpen = optionalBool(data, 'acknowledgeOpenMonths');
   const acknowledgeSettled = optionalBool(data, 'acknowledgeSettledMonths');
-  const thisMonth = uaeDay(ctx.now()).slice(0, 7);
+  const thisMonth = uaeDay(now()).slice(0, 7);
   if (effectiveFrom !== null && effectiveFrom > thisMonth) {
     throw new ApiError('INVALID_ARGUMENT', '"effectiveFrom" cannot be a month after this one.');
   }
+  return {
+    pay,
+    labourCardNumber,
+    effectiveFrom,
+    reason,
+    acknowledgeOpen,
+    acknowledgeSettled,
+    thisMonth,
+  };
+}
+
+/** A request with a joining date corrects that date; any other changes the contract pay. */
+const updateCompensation = operation({
+  duty: ADMIN,
+  request: ({ data, now }) => {
+    const person = requireOnePerson(data);
+    if (data['joiningDate'] !== undefined) {
+      return {
+        person,
+        joining: {
+          joiningDate: requireJoiningDate(data, now),
+          reason: requireReason(data, 'reason', 3),
+        },
+      };
+    }
+    return { person, contract: contractChangeOf(data, now) };
+  },
+  run: (ctx, request) =>
+    request.joining !== undefined
+      ? correctJoiningDate(ctx, request.person, request.joining)
+      : changeContract(ctx, request.person, request.contract),
+});
+
+function changeContract(ctx: OperationContext, person: Person, change: ContractChange): Doc {
+  const { store } = ctx;
+  const { pay, labourCardNumber, effectiveFrom, reason, thisMonth } = change;
+  const { acknowledgeOpen, acknowledgeSettled } = change;
 
   if ('pendingEmployeeId' in person) {
     const id = person.pendingEmployeeId;
@@ -768,11 +775,10 @@ function changedKeys(stored: Doc, next: Doc): string[] {
 
 function correctJoiningDate(
   ctx: OperationContext,
-  person: { uid: string } | { pendingEmployeeId: string },
+  person: Person,
+  { joiningDate, reason }: { joiningDate: string; reason: string },
 ): Doc {
-  const { data, store } = ctx;
-  const joiningDate = requireJoiningDate(data, ctx);
-  const reason = requireReason(data, 'reason', 3);
+  const { store } = ctx;
   const path =
     'uid' in person ? `users/${person.uid}` : `pendingEmployees/${person.pendingEmployeeId}`;
   const record =
@@ -830,8 +836,7 @@ interface Ending {
   readonly noticeGivenOn: string | null;
 }
 
-function requireEnding(ctx: OperationContext): Ending {
-  const { data } = ctx;
+function requireEnding({ data }: RequestInput): Ending {
   const uid = requireUserId(data);
   const terminationReason = requireOneOf(data, 'terminationReason', TERMINATION_REASONS);
   const lastWorkingDay = requireDay(data, 'lastWorkingDay');
@@ -909,46 +914,48 @@ function outcomeReply(result: { id: string; dueBy: string | null }): Doc {
   };
 }
 
-function deactivateEmployee(ctx: OperationContext): Doc {
-  requireActiveAdmin(ctx);
-  const ending = requireEnding(ctx);
-  const { store } = ctx;
-  const user = existingUser(store, ending.uid);
-  const fullName = nameOf(user, 'This person');
-  if (ending.uid === ctx.caller.uid) {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      'You cannot end your own employment. Ask another administrator.',
-    );
-  }
-  if (isOwner(store, ending.uid)) {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      'A company owner account cannot have its employment ended.',
-    );
-  }
-  if (user['employmentStatus'] === 'inactive') {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      `${fullName}'s employment has already ended. Correct it from Final settlements.`,
-    );
-  }
-  requireAfterJoining(ending, user, fullName);
-  const open = store
-    .runQuery(query('endOfService', where('userId', '==', ending.uid)))
-    .find(
-      (s) =>
-        s.data()?.['status'] !== 'cancelled' &&
-        s.data()?.['lastWorkingDay'] === ending.lastWorkingDay,
-    );
-  let result: { id: string; dueBy: string | null } | null = null;
-  store.batch((w) => {
-    w.set(`users/${ending.uid}`, terminationFields(ending, user, ctx));
-    result = finalSettlementFor(ctx, w, ending, open?.id ?? null);
-    writeAudit(w, ctx, 'deactivateEmployee', { ...ending });
-  });
-  return outcomeReply(result!);
-}
+const deactivateEmployee = operation({
+  duty: ADMIN,
+  request: requireEnding,
+  run(ctx, ending) {
+    const { store } = ctx;
+    const user = existingUser(store, ending.uid);
+    const fullName = nameOf(user, 'This person');
+    if (ending.uid === ctx.caller.uid) {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        'You cannot end your own employment. Ask another administrator.',
+      );
+    }
+    if (isOwner(store, ending.uid)) {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        'A company owner account cannot have its employment ended.',
+      );
+    }
+    if (user['employmentStatus'] === 'inactive') {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        `${fullName}'s employment has already ended. Correct it from Final settlements.`,
+      );
+    }
+    requireAfterJoining(ending, user, fullName);
+    const open = store
+      .runQuery(query('endOfService', where('userId', '==', ending.uid)))
+      .find(
+        (s) =>
+          s.data()?.['status'] !== 'cancelled' &&
+          s.data()?.['lastWorkingDay'] === ending.lastWorkingDay,
+      );
+    let result: { id: string; dueBy: string | null } | null = null;
+    store.batch((w) => {
+      w.set(`users/${ending.uid}`, terminationFields(ending, user, ctx));
+      result = finalSettlementFor(ctx, w, ending, open?.id ?? null);
+      writeAudit(w, ctx, 'deactivateEmployee', { ...ending });
+    });
+    return outcomeReply(result!);
+  },
+});
 
 function requireAfterJoining(ending: Ending, user: DocumentData, fullName: string): void {
   const joined = user['joiningDate'];
@@ -960,55 +967,54 @@ function requireAfterJoining(ending: Ending, user: DocumentData, fullName: strin
   }
 }
 
-function correctTermination(ctx: OperationContext): Doc {
-  requireActiveAdmin(ctx);
-  const ending = requireEnding(ctx);
-  const { store } = ctx;
-  const user = existingUser(store, ending.uid);
-  const fullName = nameOf(user, 'This person');
-  if (user['employmentStatus'] !== 'inactive') {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      `${fullName} is still employed: end the employment instead.`,
-    );
-  }
-  requireAfterJoining(ending, user, fullName);
-  const settlements = store
-    .runQuery(query('endOfService', where('userId', '==', ending.uid)))
-    .filter((s) => s.data()?.['status'] !== 'cancelled');
-  const settled = settlements.find((s) => s.data()?.['status'] !== 'draft');
-  if (settled !== undefined) {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      `${fullName}'s final settlement is already ${String(settled.data()?.['status'])}: reopen it before correcting how the employment ended.`,
-    );
-  }
-  let result: { id: string; dueBy: string | null } | null = null;
-  store.batch((w) => {
-    w.set(`users/${ending.uid}`, terminationFields(ending, user, ctx));
-    const draft = settlements[0];
-    result =
-      draft === undefined
-        ? finalSettlementFor(ctx, w, ending, null)
-        : { id: draft.id, dueBy: correctDraft(ctx, w, draft.id, ending) };
-    writeAudit(w, ctx, 'correctTermination', {
-      ...ending,
-      before: {
-        terminationReason: user['terminationReason'] ?? null,
-        terminationDate: user['terminationDate'] ?? null,
-      },
+const correctTermination = operation({
+  duty: ADMIN,
+  request: requireEnding,
+  run(ctx, ending) {
+    const { store } = ctx;
+    const user = existingUser(store, ending.uid);
+    const fullName = nameOf(user, 'This person');
+    if (user['employmentStatus'] !== 'inactive') {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        `${fullName} is still employed: end the employment instead.`,
+      );
+    }
+    requireAfterJoining(ending, user, fullName);
+    const settlements = store
+      .runQuery(query('endOfService', where('userId', '==', ending.uid)))
+      .filter((s) => s.data()?.['status'] !== 'cancelled');
+    const settled = settlements.find((s) => s.data()?.['status'] !== 'draft');
+    if (settled !== undefined) {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        `${fullName}'s final settlement is already ${String(settled.data()?.['status'])}: reopen it before correcting how the employment ended.`,
+      );
+    }
+    let result: { id: string; dueBy: string | null } | null = null;
+    store.batch((w) => {
+      w.set(`users/${ending.uid}`, terminationFields(ending, user, ctx));
+      const draft = settlements[0];
+      result =
+        draft === undefined
+          ? finalSettlementFor(ctx, w, ending, null)
+          : { id: draft.id, dueBy: correctDraft(ctx, w, draft.id, ending) };
+      writeAudit(w, ctx, 'correctTermination', {
+        ...ending,
+        before: {
+          terminationReason: user['terminationReason'] ?? null,
+          terminationDate: user['terminationDate'] ?? null,
+        },
+      });
     });
-  });
-  return outcomeReply(result!);
-}
+    return outcomeReply(result!);
+  },
+});
 
 /** At most this many category changes in one request. */
 export const STAFF_CATEGORY_BATCH_LIMIT = 50;
 
-/** Every change is checked, and every person found, before anything is stored. */
-function setStaffCategory(ctx: OperationContext): Doc {
-  requireActiveAdmin(ctx);
-  const { data, store } = ctx;
+function staffCategoryChangesOf({ data }: RequestInput) {
   const list = requireList(data, 'changes');
   if (list.length === 0)
     throw new ApiError('INVALID_ARGUMENT', '"changes" must hold at least one change.');
@@ -1031,7 +1037,7 @@ function setStaffCategory(ctx: OperationContext): Doc {
         `"changes[${i}].staffCategory" must be one of: ${STAFF_CATEGORIES.join(', ')}.`,
       );
     }
-    let who: { uid: string } | { pendingEmployeeId: string };
+    let who: Person;
     try {
       who = requireOnePerson(change);
     } catch {
@@ -1040,114 +1046,134 @@ function setStaffCategory(ctx: OperationContext): Doc {
         `"changes[${i}]" must give exactly one of "uid" and "pendingEmployeeId".`,
       );
     }
-    const path = 'uid' in who ? `users/${who.uid}` : `pendingEmployees/${who.pendingEmployeeId}`;
-    const record =
-      'uid' in who ? existingUser(store, who.uid) : existingPending(store, who.pendingEmployeeId);
-    const stored = record['staffCategory'];
-    return {
-      id: 'uid' in who ? who.uid : who.pendingEmployeeId,
-      kind: 'uid' in who ? 'user' : 'pending',
-      path,
-      previous: typeof stored === 'string' ? stored : null,
-      staffCategory,
-    };
+    return { who, staffCategory };
   });
-  const results = changes.map((c) => ({
-    id: c.id,
-    kind: c.kind,
-    previous: c.previous,
-    staffCategory: c.staffCategory,
-    changed: c.previous !== c.staffCategory,
-  }));
-  store.batch((w) => {
-    for (const c of changes) {
-      if (c.previous !== c.staffCategory)
-        w.merge(c.path, { staffCategory: c.staffCategory, updatedAt: stamp(ctx) });
-    }
-    writeAudit(w, ctx, 'setStaffCategory', { changes: results, reason });
-  });
-  return { results };
+  return { changes, reason };
 }
+
+/** Every change is checked, and every person found, before anything is stored. */
+const setStaffCategory = operation({
+  duty: ADMIN,
+  request: staffCategoryChangesOf,
+  run(ctx, request) {
+    const { store } = ctx;
+    const { reason } = request;
+    const changes = request.changes.map(({ who, staffCategory }) => {
+      const path = 'uid' in who ? `users/${who.uid}` : `pendingEmployees/${who.pendingEmployeeId}`;
+      const record =
+        'uid' in who ? existingUser(store, who.uid) : existingPending(store, who.pendingEmployeeId);
+      const stored = record['staffCategory'];
+      return {
+        id: 'uid' in who ? who.uid : who.pendingEmployeeId,
+        kind: 'uid' in who ? 'user' : 'pending',
+        path,
+        previous: typeof stored === 'string' ? stored : null,
+        staffCategory,
+      };
+    });
+    const results = changes.map((c) => ({
+      id: c.id,
+      kind: c.kind,
+      previous: c.previous,
+      staffCategory: c.staffCategory,
+      changed: c.previous !== c.staffCategory,
+    }));
+    store.batch((w) => {
+      for (const c of changes) {
+        if (c.previous !== c.staffCategory)
+          w.merge(c.path, { staffCategory: c.staffCategory, updatedAt: stamp(ctx) });
+      }
+      writeAudit(w, ctx, 'setStaffCategory', { changes: results, reason });
+    });
+    return { results };
+  },
+});
 
 const INVALID_CODE =
   'This joining code is not valid, or it has already been used. Check it, or ask your supervisor for a new one.';
 
 /** Any signed-in account: turns a pending employee into the account's `users/{uid}`. */
-function linkEmployeeCode(ctx: OperationContext): Doc {
-  const { store, caller } = ctx;
-  const code = requireText(ctx.data, 'code');
-  const normalised = normalisedCode(code);
-  if (normalised.length !== 8)
-    throw new ApiError('INVALID_ARGUMENT', 'The code is 8 characters, like ABCD-2468.');
-  const existing = store.read(`users/${caller.uid}`);
-  if (existing !== undefined || caller.roles.length > 0) {
-    throw new ApiError(
-      'ALREADY_EXISTS',
-      `This Google account is already linked${existing !== undefined ? ` to ${nameOf(existing, 'an employee')}` : ''}. Sign out and use the new employee's own account.`,
-    );
-  }
-  const hash = linkCodeHash(code);
-  const match = store
-    .list('pendingEmployees')
-    .find((d) => codeMatches(d.data() ?? {}, hash, normalised));
-  if (match === undefined) throw new ApiError('NOT_FOUND', INVALID_CODE);
-  const entry = match.data() ?? {};
-  const expires = millisOf(entry['linkCodeExpiresAt']);
-  if (expires === null || expires <= ctx.now()) {
-    throw new ApiError(
-      'FAILED_PRECONDITION',
-      'This joining code has expired. Ask your supervisor for a new one.',
-    );
-  }
-
-  const fullName = nameOf(entry, 'Unnamed');
-  const joiningDate = typeof entry['joiningDate'] === 'string' ? entry['joiningDate'] : null;
-  const user: Doc = {
-    fullName,
-    ...(caller.email !== null ? { email: caller.email } : {}),
-    roles: ['laborer'],
-    employmentStatus: 'active',
-    preferredLanguage: 'en',
-    weeklyRestDay: typeof entry['weeklyRestDay'] === 'number' ? entry['weeklyRestDay'] : 5,
-    worksOutdoors: typeof entry['worksOutdoors'] === 'boolean' ? entry['worksOutdoors'] : true,
-    staffCategory: entry['staffCategory'] === 'office' ? 'office' : 'labour',
-    linkedAt: stamp(ctx),
-    pendingEmployeeId: match.id,
-  };
-  for (const key of ['employeeCode', 'trade', 'phone', 'joiningDate', 'labourCardNumber']) {
-    if (typeof entry[key] === 'string') user[key] = entry[key];
-  }
-  const pay = entry['compensation'];
-  store.batch((w) => {
-    w.set(`users/${caller.uid}`, user);
-    if (pay !== null && typeof pay === 'object' && !Array.isArray(pay)) {
-      const p = pay as Doc;
-      const num = (k: string) => (typeof p[k] === 'number' ? (p[k] as number) : 0);
-      const text = (k: string) => (typeof p[k] === 'string' ? (p[k] as string) : null);
-      w.set(
-        `users/${caller.uid}/private/compensation`,
-        contractDoc(
-          {
-            basicSalary: num('basicSalary'),
-            housingAllowance: num('housingAllowance'),
-            transportAllowance: num('transportAllowance'),
-            otherAllowance: num('otherAllowance'),
-            iban: text('iban'),
-            bankAgentId: text('bankAgentId'),
-          },
-          (joiningDate ?? uaeDay(ctx.now())).slice(0, 7),
-          false,
-          ctx,
-        ),
+const linkEmployeeCode = operation({
+  duty: SIGNED_IN,
+  request: ({ data }) => {
+    const code = requireText(data, 'code');
+    const normalised = normalisedCode(code);
+    if (normalised.length !== 8)
+      throw new ApiError('INVALID_ARGUMENT', 'The code is 8 characters, like ABCD-2468.');
+    return { code, normalised };
+  },
+  run(ctx, { code, normalised }) {
+    const { store, caller } = ctx;
+    const existing = store.read(`users/${caller.uid}`);
+    if (existing !== undefined || caller.roles.length > 0) {
+      throw new ApiError(
+        'ALREADY_EXISTS',
+        `This Google account is already linked${existing !== undefined ? ` to ${nameOf(existing, 'an employee')}` : ''}. Sign out and use the new employee's own account.`,
       );
     }
-    w.remove(`pendingEmployees/${match.id}`);
-  });
-  ctx.claims.set(caller.uid, { roles: ['laborer'] });
-  return { uid: caller.uid, fullName, roles: ['laborer'] };
-}
+    const hash = linkCodeHash(code);
+    const match = store
+      .list('pendingEmployees')
+      .find((d) => codeMatches(d.data() ?? {}, hash, normalised));
+    if (match === undefined) throw new ApiError('NOT_FOUND', INVALID_CODE);
+    const entry = match.data() ?? {};
+    const expires = millisOf(entry['linkCodeExpiresAt']);
+    if (expires === null || expires <= ctx.now()) {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        'This joining code has expired. Ask your supervisor for a new one.',
+      );
+    }
 
-export const handlers: Record<string, OperationHandler> = {
+    const fullName = nameOf(entry, 'Unnamed');
+    const joiningDate = typeof entry['joiningDate'] === 'string' ? entry['joiningDate'] : null;
+    const user: Doc = {
+      fullName,
+      ...(caller.email !== null ? { email: caller.email } : {}),
+      roles: ['laborer'],
+      employmentStatus: 'active',
+      preferredLanguage: 'en',
+      weeklyRestDay: typeof entry['weeklyRestDay'] === 'number' ? entry['weeklyRestDay'] : 5,
+      worksOutdoors: typeof entry['worksOutdoors'] === 'boolean' ? entry['worksOutdoors'] : true,
+      staffCategory: entry['staffCategory'] === 'office' ? 'office' : 'labour',
+      linkedAt: stamp(ctx),
+      pendingEmployeeId: match.id,
+    };
+    for (const key of ['employeeCode', 'trade', 'phone', 'joiningDate', 'labourCardNumber']) {
+      if (typeof entry[key] === 'string') user[key] = entry[key];
+    }
+    const pay = entry['compensation'];
+    store.batch((w) => {
+      w.set(`users/${caller.uid}`, user);
+      if (pay !== null && typeof pay === 'object' && !Array.isArray(pay)) {
+        const p = pay as Doc;
+        const num = (k: string) => (typeof p[k] === 'number' ? (p[k] as number) : 0);
+        const text = (k: string) => (typeof p[k] === 'string' ? (p[k] as string) : null);
+        w.set(
+          `users/${caller.uid}/private/compensation`,
+          contractDoc(
+            {
+              basicSalary: num('basicSalary'),
+              housingAllowance: num('housingAllowance'),
+              transportAllowance: num('transportAllowance'),
+              otherAllowance: num('otherAllowance'),
+              iban: text('iban'),
+              bankAgentId: text('bankAgentId'),
+            },
+            (joiningDate ?? uaeDay(ctx.now())).slice(0, 7),
+            false,
+            ctx,
+          ),
+        );
+      }
+      w.remove(`pendingEmployees/${match.id}`);
+    });
+    ctx.claims.set(caller.uid, { roles: ['laborer'] });
+    return { uid: caller.uid, fullName, roles: ['laborer'] };
+  },
+});
+
+export const operations = {
   listPendingEmployees,
   createEmployee,
   reissueLinkCode,

@@ -42,12 +42,12 @@ describe('sample hiring and ownership', () => {
     );
   });
 
-  it('has the owner, a waiting claim and an open invitation', () => {
+  it('has the owner, a waiting claim and two open invitations (a partner, a worker on site)', () => {
     const record = Ownership.fromMap(seeded().read('config/ownership'));
     expect(record.ownerUids).toEqual([OWNER.uid]);
     expect(record.emailOf(OWNER.uid)).toBe(OWNER.email);
     expect(record.pendingClaims).toHaveLength(1);
-    expect(record.openInvites(new Date(Date.UTC(2025, 2, 7, 8)))).toHaveLength(1);
+    expect(record.openInvites(new Date(Date.UTC(2025, 2, 7, 8)))).toHaveLength(2);
   });
 
   it('gives the same documents for the same day', () => {

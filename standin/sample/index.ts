@@ -8,6 +8,9 @@ import * as absences from './absences';
 import * as issues from './issues';
 import * as pay from './pay';
 import * as finalSettlements from './final_settlements';
+import * as attendanceScreens from './attendance_screens';
+import * as attendancePayScreens from './attendance_pay_screens';
+import * as reviewScreens from './review_screens';
 import * as staffScreens from './staff_screens';
 
 /**
@@ -25,6 +28,9 @@ export function seedSampleCompany(store: MemoryStore, today: string): void {
     issues,
     pay,
     finalSettlements,
+    attendanceScreens,
+    attendancePayScreens,
+    reviewScreens,
     staffScreens,
   ]) {
     area.seed(store, today);

@@ -1,6 +1,6 @@
 import type { MemoryStore } from '../../src/platform/memory/memory_store';
 import { Timestamp } from '../../src/platform/store/timestamp';
-import { ADMIN, OWNER } from './people_ids';
+import { ADMIN, ELECTRICIAN, OWNER } from './people_ids';
 
 /** A UAE time of day (UTC+4) `daysFromToday` days from `today`, as a store timestamp. */
 function uaeTime(today: string, daysFromToday: number, hour: number, minute = 0): Timestamp {
@@ -10,7 +10,8 @@ function uaeTime(today: string, daysFromToday: number, hour: number, minute = 0)
 
 /**
  * `config/ownership`: Maryam owns the company since its founding; Omar has asked to become an
- * owner and is waiting out the objection period; a partner has an open invitation.
+ * owner and is waiting out the objection period; a partner (who has no duties yet) and Abdul, who
+ * works on site, have open invitations.
  */
 export function seed(store: MemoryStore, today: string): void {
   store.set('config/ownership', {
@@ -33,6 +34,13 @@ export function seed(store: MemoryStore, today: string): void {
       },
     },
     invitedOwners: [
+      {
+        // Abdul, who also works on site, is invited: his staff home's "More" menu offers it.
+        email: ELECTRICIAN.email,
+        invitedBy: OWNER.uid,
+        invitedAt: uaeTime(today, -1, 10, 0),
+        expiresAt: uaeTime(today, 6, 10, 0),
+      },
       {
         email: 'khalid.partner@halvene.example',
         invitedBy: OWNER.uid,

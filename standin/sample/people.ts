@@ -5,6 +5,8 @@ import {
   ELECTRICIAN,
   INACTIVE,
   LAGGING,
+  NO_DUTIES,
+  INVITED_PARTNER,
   LEGACY_ROLE,
   MASON,
   NEWCOMER,
@@ -34,7 +36,12 @@ export const accounts: readonly SampleAccount[] = Object.freeze([
     displayName: OWNER.fullName,
     note: 'Company owner · Super Admin',
   },
-  { uid: ADMIN.uid, email: ADMIN.email, displayName: ADMIN.fullName, note: 'Super Admin' },
+  {
+    uid: ADMIN.uid,
+    email: ADMIN.email,
+    displayName: ADMIN.fullName,
+    note: 'Super Admin · Attendance Taker',
+  },
   {
     uid: VERIFIER.uid,
     email: VERIFIER.email,
@@ -90,6 +97,18 @@ export const accounts: readonly SampleAccount[] = Object.freeze([
     displayName: LAGGING.fullName,
     note: 'Token roles lag behind the record',
   },
+  {
+    uid: NO_DUTIES.uid,
+    email: NO_DUTIES.email,
+    displayName: NO_DUTIES.fullName,
+    note: 'No duties at the moment',
+  },
+  {
+    uid: INVITED_PARTNER.uid,
+    email: INVITED_PARTNER.email,
+    displayName: INVITED_PARTNER.fullName,
+    note: 'No duties yet · invited to be a company owner',
+  },
 ]);
 
 /**
@@ -99,7 +118,7 @@ export const accounts: readonly SampleAccount[] = Object.freeze([
  */
 export const claims: Readonly<Record<string, CustomClaims>> = Object.freeze({
   [OWNER.uid]: { roles: ['admin'] },
-  [ADMIN.uid]: { roles: ['admin'] },
+  [ADMIN.uid]: { roles: ['admin', 'verifier'] },
   [VERIFIER.uid]: { roles: ['verifier'] },
   [TWO_ROLES.uid]: { roles: ['verifier', 'laborer'] },
   [MASON.uid]: { roles: ['laborer'] },
@@ -109,6 +128,7 @@ export const claims: Readonly<Record<string, CustomClaims>> = Object.freeze({
   [LEGACY_ROLE.uid]: { role: 'laborer' },
   [INACTIVE.uid]: { roles: ['laborer'] },
   [LAGGING.uid]: { roles: ['verifier', 'laborer'] },
+  [NO_DUTIES.uid]: { roles: ['laborer'] },
 });
 
 /**
@@ -147,7 +167,7 @@ const people: ReadonlyArray<readonly [string, UserDoc]> = [
     {
       fullName: ADMIN.fullName,
       email: ADMIN.email,
-      roles: ['admin'],
+      roles: ['admin', 'verifier'],
       employmentStatus: 'active',
       employeeCode: 'HV-0002',
       trade: 'Finance Manager',
@@ -333,6 +353,23 @@ const people: ReadonlyArray<readonly [string, UserDoc]> = [
       staffCategory: 'labour',
       nationality: 'Pakistani',
       phone: '+971 52 290 0290',
+    },
+  ],
+  [
+    NO_DUTIES.uid,
+    {
+      // Taken off the crew while his next duties are settled: the record holds no role.
+      fullName: NO_DUTIES.fullName,
+      email: NO_DUTIES.email,
+      roles: [],
+      employmentStatus: 'active',
+      employeeCode: 'HV-0301',
+      trade: 'Labourer',
+      joiningDate: '2024-02-04',
+      weeklyRestDay: 5,
+      worksOutdoors: true,
+      preferredLanguage: 'en',
+      staffCategory: 'labour',
     },
   ],
 ];

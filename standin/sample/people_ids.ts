@@ -5,6 +5,7 @@ export const OWNER = {
   fullName: 'Maryam Al Suwaidi',
   email: 'maryam@halvene.example',
 };
+/** Also takes attendance: an administrator on the attendance taker's home (switches views). */
 export const ADMIN = { uid: 'admin-omar', fullName: 'Omar Farouk', email: 'omar@halvene.example' };
 export const VERIFIER = {
   uid: 'verifier-ravi',
@@ -54,6 +55,18 @@ export const LAGGING = {
   uid: 'lagging-hassan',
   fullName: 'Hassan Ali',
   email: 'hassan@halvene.example',
+};
+/** Its token says staff, but its record holds no duties: the gate's "no duties" page. */
+export const NO_DUTIES = {
+  uid: 'staff-yusuf',
+  fullName: 'Yusuf Karim',
+  email: 'yusuf@halvene.example',
+};
+/** A partner invited to be a company owner who has no duties yet: the link screen offers it. */
+export const INVITED_PARTNER = {
+  uid: 'partner-khalid',
+  fullName: 'Khalid Al Mansoori',
+  email: 'khalid.partner@halvene.example',
 };
 /** Hired, not yet joined: a pending employee whose code NEWCOMER uses. */
 export const PENDING_TARIQ = { id: 'pending-tariq', fullName: 'Tariq Aziz' };

@@ -223,3 +223,31 @@ export async function refusalOf(call: Promise<unknown>): Promise<CallableExcepti
   expect(outcome).toBeInstanceOf(CallableException);
   return outcome as CallableException;
 }
+
+/**
+ * A site worker of a test's own, written straight into the stand-in so that no sample data
+ * touches their figures: 3,000 a month by default (basic 60% of it), 10 an hour, with a token
+ * that carries the staff role.
+ */
+export function hireWorker(
+  e2e: E2E,
+  uid: string,
+  fields: Record<string, unknown> = {},
+  wage = 3000,
+): string {
+  const store = e2e.standin.store;
+  store.set(`users/${uid}`, {
+    fullName: `Test ${uid}`,
+    roles: ['laborer'],
+    employmentStatus: 'active',
+    staffCategory: 'labour',
+    ...fields,
+  });
+  store.set(`users/${uid}/private/compensation`, {
+    basicSalary: wage * 0.6,
+    monthlyWage: wage,
+    hourlyBasicRate: 10,
+  });
+  e2e.standin.claims.set(uid, { roles: ['laborer'] });
+  return uid;
+}

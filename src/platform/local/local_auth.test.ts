@@ -141,4 +141,28 @@ describe('the local authentication', () => {
     ).rejects.toThrow();
     expect(auth.currentUser()).toBeNull();
   });
+
+  it('gives up on a refresh that hangs, and tries again on the next call', async () => {
+    let hangNextRefresh = false;
+    const scripted: typeof fetch = (input, init) => {
+      if (hangNextRefresh && String(input).endsWith('/refresh')) {
+        hangNextRefresh = false;
+        return new Promise<Response>(() => {});
+      }
+      return fetch(input, init);
+    };
+    const auth = createLocalAuth(standin.url, {
+      storage: new MemoryStorage(),
+      fetch: scripted,
+      now: () => clock.t,
+      timeLimitMs: 50,
+    });
+    const user = await auth.signInWithGoogleCredential(await chooserCredential(MASON.uid));
+    clock.t += 60 * 60 * 1000;
+    hangNextRefresh = true;
+    await expect(user.getIdToken()).rejects.toThrow('did not answer in time');
+    const renewed = await user.getIdToken();
+    expect(standin.tokens.verifyIdToken(renewed).uid).toBe(MASON.uid);
+    expect(auth.currentUser()).toBe(user);
+  });
 });

@@ -11,6 +11,11 @@ import { AUTH_PATH } from './wire';
 const SESSION_KEY = 'varnhold.standin.session';
 /** A token this close to its expiry is renewed before it is handed out. */
 const EXPIRY_MARGIN_MS = 30_000;
+/**
+ * How long one request to the sign-in service may take. A refresh that hangs would otherwise
+ * hold every later call waiting for it; under the API call's own limit, so it fails first.
+ */
+export const AUTH_TIME_LIMIT_MS = 20_000;
 
 interface Session {
   readonly uid: string;
@@ -25,6 +30,10 @@ export interface LocalAuthOptions {
   readonly storage?: Storage;
   readonly fetch?: typeof fetch;
   readonly now?: () => number;
+  /** The time limit of a request to the sign-in service; `AUTH_TIME_LIMIT_MS` by default. */
+  readonly timeLimitMs?: number;
+  /** Where other tabs' changes of the storage are told (`storage` events); the window by default. */
+  readonly storageEvents?: Pick<EventTarget, 'addEventListener'>;
 }
 
 /** The claims of a JWT-shaped token, read without checking it (the server checks). */
@@ -81,21 +90,38 @@ async function postJson(
   send: typeof fetch,
   url: string,
   body: Record<string, unknown>,
+  timeLimitMs: number,
 ): Promise<{ status: number; body: Record<string, unknown> }> {
-  const response = await send(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new Error('The sign-in service did not answer in time.'));
+      abort.abort();
+    }, timeLimitMs);
   });
-  let parsed: unknown = {};
+  const exchange = async () => {
+    const response = await send(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: abort.signal,
+    });
+    let parsed: unknown = {};
+    try {
+      parsed = await response.json();
+    } catch {
+      // Judged by the status below.
+    }
+    const map =
+      parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+    return { status: response.status, body: map };
+  };
   try {
-    parsed = await response.json();
-  } catch {
-    // Judged by the status below.
+    return await Promise.race([exchange(), expired]);
+  } finally {
+    clearTimeout(timer);
   }
-  const map =
-    parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
-  return { status: response.status, body: map };
 }
 
 function errorMessage(body: Record<string, unknown>, fallback: string): string {
@@ -114,6 +140,9 @@ export function createLocalAuth(baseUrl: string, options: LocalAuthOptions = {})
   const send = options.fetch ?? ((input, init) => fetch(input, init));
   const now = options.now ?? Date.now;
   const endpoint = (route: string): string => `${baseUrl.replace(/\/+$/, '')}${AUTH_PATH}/${route}`;
+  const timeLimitMs = options.timeLimitMs ?? AUTH_TIME_LIMIT_MS;
+  const post = (route: string, body: Record<string, unknown>) =>
+    postJson(send, endpoint(route), body, timeLimitMs);
   /** `told` is set once a listener has heard the state, so its first call is not repeated. */
   const listeners = new Set<{
     readonly listener: (user: AuthUser | null) => void;
@@ -137,13 +166,25 @@ export function createLocalAuth(baseUrl: string, options: LocalAuthOptions = {})
     user = next === null ? null : makeUser(next.uid, next.email);
   };
 
+  // Another tab of the same browser signed out or in: this one follows, as the Firebase SDK's
+  // tabs do. A token renewed there is taken quietly.
+  const events = options.storageEvents ?? (typeof window === 'undefined' ? undefined : window);
+  events?.addEventListener('storage', (event) => {
+    const { key, storageArea } = event as StorageEvent;
+    if ((key !== SESSION_KEY && key !== null) || storageArea !== storage) return;
+    const next = readSession(storage);
+    const sameAccount = (next?.uid ?? null) === (session?.uid ?? null);
+    session = next;
+    if (sameAccount) return;
+    user = next === null ? null : makeUser(next.uid, next.email);
+    notify();
+  });
+
   const refresh = (): Promise<string> => {
     refreshing ??= (async () => {
       const current = session;
       if (current === null) throw new Error('Not signed in.');
-      const reply = await postJson(send, endpoint('refresh'), {
-        refreshToken: current.refreshToken,
-      });
+      const reply = await post('refresh', { refreshToken: current.refreshToken });
       if (session !== current) throw new Error('The session changed while its token was renewed.');
       if (reply.status === 401) {
         // The stand-in no longer knows this session (it was restarted): the person is signed out.
@@ -206,7 +247,7 @@ export function createLocalAuth(baseUrl: string, options: LocalAuthOptions = {})
     },
 
     async signInWithGoogleCredential(credential: GoogleCredential): Promise<AuthUser> {
-      const reply = await postJson(send, endpoint('signIn'), { idToken: credential.idToken });
+      const reply = await post('signIn', { idToken: credential.idToken });
       const { uid, email, idToken, refreshToken, expiresIn } = reply.body;
       if (
         reply.status !== 200 ||
@@ -234,9 +275,7 @@ export function createLocalAuth(baseUrl: string, options: LocalAuthOptions = {})
       notify();
       if (ended !== null) {
         // Ending the session on the stand-in is a courtesy: the token is already forgotten here.
-        await postJson(send, endpoint('signOut'), { refreshToken: ended.refreshToken }).catch(
-          () => undefined,
-        );
+        await post('signOut', { refreshToken: ended.refreshToken }).catch(() => undefined);
       }
     },
   } satisfies Authentication;

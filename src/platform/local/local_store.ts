@@ -9,6 +9,7 @@ import {
   type Unsubscribe,
 } from '../store/document_store';
 import { docId, type Query } from '../store/query';
+import { decodeClaims } from './local_auth';
 import {
   decodeValue,
   encodeQuery,
@@ -37,6 +38,10 @@ export interface LocalStoreOptions {
 
 const OPEN = 1;
 const MAX_RECONNECT_DELAY_MS = 5000;
+/** A token is renewed this long before it runs out (at most half its life), as the SDK does. */
+const RENEW_BEFORE_EXPIRY_S = 5 * 60;
+/** However odd a token's times, renewals come no closer together than this. */
+const MIN_RENEW_DELAY_MS = 1000;
 const UNAVAILABLE = 'The connection to the store was lost.';
 
 function snapshotOf(wire: WireDoc): DocumentSnapshot {
@@ -98,6 +103,7 @@ export function createLocalStore(
   const pending = new Map<number, Pending>();
   const watches = new Set<LiveWatch>();
   const watchById = new Map<number, LiveWatch>();
+  let renewTimer: ReturnType<typeof setTimeout> | null = null;
 
   const rawSend = (message: Record<string, unknown>): void => {
     if (socket === null || socket.readyState !== OPEN) {
@@ -106,12 +112,35 @@ export function createLocalStore(
     socket.send(JSON.stringify(message));
   };
 
-  const sendAuth = async (): Promise<void> => {
+  /**
+   * The stand-in refuses a socket whose token has run out and ends its live queries, so a fresh
+   * token is sent before then. It comes through onIdTokenChanged, or is sent here if it does not.
+   */
+  const scheduleRenewal = (current: AuthUser | null, token: string | null): void => {
+    if (renewTimer !== null) clearTimeout(renewTimer);
+    renewTimer = null;
+    if (current === null || token === null || closed) return;
+    const { exp, iat } = decodeClaims(token);
+    if (typeof exp !== 'number' || !Number.isFinite(exp)) return;
+    const life = typeof iat === 'number' && iat < exp ? exp - iat : 2 * RENEW_BEFORE_EXPIRY_S;
+    const renewAtMs = (exp - Math.min(RENEW_BEFORE_EXPIRY_S, life / 2)) * 1000;
+    renewTimer = setTimeout(
+      () => {
+        renewTimer = null;
+        if (closed || user !== current || ready === null) return;
+        ready = ready.then(() => sendAuth(true));
+        ready.catch(() => undefined);
+      },
+      Math.max(MIN_RENEW_DELAY_MS, renewAtMs - Date.now()),
+    );
+  };
+
+  const sendAuth = async (forceRefresh = false): Promise<void> => {
     const current = user;
     let token: string | null = null;
     if (current !== null) {
       try {
-        token = await current.getIdToken();
+        token = await current.getIdToken(forceRefresh);
       } catch {
         token = null;
       }
@@ -129,6 +158,7 @@ export function createLocalStore(
       },
     });
     rawSend({ id, op: 'auth', token });
+    scheduleRenewal(current, token);
   };
 
   const subscribe = (watch: LiveWatch): void => {
@@ -194,7 +224,7 @@ export function createLocalStore(
       socket = s;
       s.onopen = () => {
         delay = firstDelay;
-        sendAuth()
+        sendAuth(false)
           .then(() => {
             for (const watch of watches) subscribe(watch);
             resolve();
@@ -209,6 +239,8 @@ export function createLocalStore(
         if (socket !== s) return;
         socket = null;
         ready = null;
+        if (renewTimer !== null) clearTimeout(renewTimer);
+        renewTimer = null;
         watchById.clear();
         for (const watch of watches) watch.serverId = null;
         failPending();
@@ -273,7 +305,7 @@ export function createLocalStore(
     user = next;
     if (ready === null) return;
     // Everything sent after this waits until the stand-in knows the new identity.
-    ready = ready.then(sendAuth);
+    ready = ready.then(() => sendAuth(false));
     ready.catch(() => undefined);
   });
 
@@ -317,6 +349,7 @@ export function createLocalStore(
       closed = true;
       stopAuth();
       if (reconnectTimer !== null) clearTimeout(reconnectTimer);
+      if (renewTimer !== null) clearTimeout(renewTimer);
       watches.clear();
       watchById.clear();
       const s = socket;

@@ -110,7 +110,7 @@ function AbsenceSheet({ absences }: { absences: AbsenceService }) {
           <Typography component="h2" variant="h6" sx={{ fontSize: 20, fontWeight: 700 }}>
             Recorded
           </Typography>
-          <Box sx={figureStyle(13, { color: palette.mutedText })}>
+          <Box sx={figureStyle(13, { color: palette.muted })}>
             {date === days.today ? 'For today' : 'For tomorrow'}
           </Box>
           <Typography sx={{ fontSize: 13.5, textAlign: 'center' }}>{serverNote}</Typography>

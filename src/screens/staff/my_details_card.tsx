@@ -93,14 +93,12 @@ function Line({ icon: Icon, label, value, second }: LineProps) {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <FieldLabel text={label} />
         {absent ? (
-          <Typography sx={{ color: palette.amberText, fontStyle: 'italic' }}>
-            Not added yet
-          </Typography>
+          <Typography sx={{ color: palette.amber, fontStyle: 'italic' }}>Not added yet</Typography>
         ) : (
           <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{value}</Typography>
         )}
         {!absent && second != null && second !== '' && (
-          <Typography sx={{ color: palette.mutedText, fontSize: 12.5 }}>{second}</Typography>
+          <Typography sx={{ color: palette.muted, fontSize: 12.5 }}>{second}</Typography>
         )}
       </Box>
     </Box>

@@ -192,7 +192,7 @@ function PendingAdjustments({ pending }: { pending: readonly PayAdjustment[] }) 
 function MiniStat({ label, value, color }: { label: string; value: string; color?: string }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography sx={{ fontSize: 11, color: palette.mutedText }}>{label}</Typography>
+      <Typography sx={{ fontSize: 11, color: palette.muted }}>{label}</Typography>
       <Figure text={value} size={16} weight={700} color={color} />
     </Box>
   );
@@ -228,7 +228,7 @@ function PayslipCard({ slip, superseded, arrears }: PayslipCardProps) {
           </Typography>
           <Box
             sx={{
-              ...figureStyle(12, { color: palette.mutedText, weight: 400 }),
+              ...figureStyle(12, { color: palette.muted, weight: 400 }),
               overflowWrap: 'anywhere',
             }}
           >
@@ -238,7 +238,7 @@ function PayslipCard({ slip, superseded, arrears }: PayslipCardProps) {
         </Box>
         <Box sx={{ textAlign: 'end' }}>
           <Figure text={money(slip.netPay)} size={19} weight={700} />
-          <Typography sx={{ fontSize: 11.5, color: palette.mutedText }}>Paid to you</Typography>
+          <Typography sx={{ fontSize: 11.5, color: palette.muted }}>Paid to you</Typography>
         </Box>
         <Chevron aria-hidden sx={{ color: palette.muted }} />
       </ButtonBase>

@@ -431,9 +431,7 @@ function AbsenceTile({ record }: { record: AbsenceRecord }) {
         <Icon aria-hidden sx={{ color: record.colour }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Figure text={record.workDate} size={13.5} />
-          <Typography sx={{ fontSize: 13, color: palette.mutedText }}>
-            {record.kindLabel}
-          </Typography>
+          <Typography sx={{ fontSize: 13, color: palette.muted }}>{record.kindLabel}</Typography>
         </Box>
         <StatusChip
           label={f >= 1 ? 'Paid' : f > 0 ? 'Half pay' : 'Not paid'}
@@ -560,7 +558,7 @@ function ReportTile({ report }: { report: IssueReport }) {
         </Typography>
       </Box>
       {report.raisedAt !== null && (
-        <Typography sx={{ fontSize: 12, color: palette.mutedText, fontFamily: fonts.figure }}>
+        <Typography sx={{ fontSize: 12, color: palette.muted, fontFamily: fonts.figure }}>
           {toDubaiDate(report.raisedAt)}
         </Typography>
       )}

@@ -26,7 +26,7 @@ export function TwoLineEmpty({
         <Box sx={{ mt: '-12px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <Typography
             sx={{
-              color: palette.mutedText,
+              color: palette.muted,
               fontSize: 13,
               textAlign: 'center',
               whiteSpace: 'pre-line',
