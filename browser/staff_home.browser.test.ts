@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
-import { STEEL_FIXER } from '../standin/sample/people_ids';
+import { STEEL_FIXER, VERIFIER } from '../standin/sample/people_ids';
+import { addDays, holidayDatesOf } from '../standin/sample/calendar';
 import { unpaidAwayDay } from '../standin/sample/staff_screens';
 import { monthLabel, shiftPeriod, toDubaiDate } from '../src/utils/uae_time';
 import {
@@ -18,6 +19,8 @@ import {
   sheet,
   shown,
   SHOWN_WITHIN_MS,
+  signInAs,
+  SIGN_IN_BUTTON,
 } from './app_steps';
 import { startHarness, type Harness } from './harness';
 
@@ -110,6 +113,21 @@ async function showMonth(page: Page, month: string): Promise<void> {
   throw new Error(`Could not step to ${month}.`);
 }
 
+/**
+ * The day a notice can be sent for: today, unless a day of work is already on record for it or
+ * it is his rest day (Sunday) or a holiday; then tomorrow.
+ */
+function noticeDay(harness: Harness): 'Today' | 'Tomorrow' {
+  const holidays = holidayDatesOf(TODAY);
+  const free = (day: string) =>
+    new Date(`${day}T00:00:00Z`).getUTCDay() !== 0 &&
+    !holidays.has(day) &&
+    harness.standin.store.read(`attendance/${STEEL_FIXER.uid}_${day}`) === undefined;
+  if (free(TODAY)) return 'Today';
+  if (free(addDays(TODAY, 1))) return 'Tomorrow';
+  throw new Error('Neither today nor tomorrow is a day Suresh could tell the company about.');
+}
+
 async function openHome(harness: Harness): Promise<Page> {
   const page = await openSignedIn(harness, SURESH);
   await shown(heading(page, SURESH));
@@ -196,19 +214,19 @@ async function journeys(
     await page.getByRole('button', { name: 'Back' }).click();
     await shown(heading(page, SURESH));
 
-    // A sick notice; on his rest day (Sunday) it is for tomorrow.
+    // A sick notice, for today when today is still open.
+    const day = noticeDay(harness);
     const work = await openTab(page, 'My work');
     await (await shown(work.getByRole('button', { name: /sick/ }))).click();
     const notice = sheet(page);
     await shown(notice.getByText('Tell your supervisor'));
-    const sunday = new Date(`${TODAY}T00:00:00Z`).getUTCDay() === 0;
-    if (sunday) await notice.getByRole('button', { name: 'Tomorrow' }).click();
+    if (day === 'Tomorrow') await notice.getByRole('button', { name: 'Tomorrow' }).click();
     await notice.getByRole('radio', { name: /I am sick/ }).click();
     await check(page, 'the absence notice sheet');
     await shot(page, 'absence_sheet');
     await notice.getByRole('button', { name: 'Send' }).click();
     await shown(notice.getByText('Recorded'));
-    await shown(notice.getByText(sunday ? 'For tomorrow' : 'For today'));
+    await shown(notice.getByText(`For ${day.toLowerCase()}`));
     await shown(notice.getByText(/^Your supervisor can see it now\./));
     await notice.getByRole('button', { name: 'Done' }).click();
     await notice.waitFor({ state: 'detached', timeout: SHOWN_WITHIN_MS });
@@ -284,6 +302,34 @@ describe('a site labourer at home, in English', () => {
       (page, name) => snap(page, `en_staff_${name}`),
     );
     expect(faults).toEqual([]);
+  });
+
+  it("carries a worker's notice to the attendance taker's approval tab", async () => {
+    const page = await openHome(harness);
+    try {
+      const note = 'Clinic appointment in Musaffah at 9';
+      await (await shown(tab(page).getByRole('button', { name: /sick/ }))).click();
+      const notice = sheet(page);
+      await shown(notice.getByText('Tell your supervisor'));
+      if (noticeDay(harness) === 'Tomorrow') {
+        await notice.getByRole('button', { name: 'Tomorrow' }).click();
+      }
+      await notice.getByRole('radio', { name: /another reason/ }).click();
+      await notice.getByLabel('Anything to add (optional)').fill(note);
+      await notice.getByRole('button', { name: 'Send' }).click();
+      await shown(notice.getByText('Recorded'));
+      await notice.getByRole('button', { name: 'Done' }).click();
+      await notice.waitFor({ state: 'detached', timeout: SHOWN_WITHIN_MS });
+
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await shown(page.getByRole('button', { name: SIGN_IN_BUTTON }));
+      await signInAs(page, VERIFIER.fullName);
+      await shown(heading(page, 'To approve'));
+      const card = page.getByRole('article', { name: SURESH }).filter({ hasText: note });
+      await shown(card);
+    } finally {
+      await page.close();
+    }
   });
 });
 
