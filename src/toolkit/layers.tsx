@@ -497,8 +497,8 @@ function PageLayer({
         sx={{
           position: 'fixed',
           inset: 0,
-          // Above the sticky app bars of the screens below (1100), under dialogs and sheets (1300):
-          // a page drawn under its home's app bar would show that bar in place of its own title.
+          // Above the home's own app bar and floating button (the toolkit draws those at 1100
+          // and 1050), below dialogs and sheets.
           zIndex: (theme) => theme.zIndex.appBar + 1 + index,
           overflowY: 'auto',
           bgcolor: 'background.default',

@@ -3,17 +3,17 @@
 // The font files come from the @fontsource packages and are bundled with the app, so the phone
 // never asks the internet for a font; each family still names its fall-backs for the moment
 // before the file has loaded.
-import '@fontsource/archivo/latin-500.css';
-import '@fontsource/archivo/latin-600.css';
-import '@fontsource/archivo/latin-700.css';
-import '@fontsource/ibm-plex-sans/latin-400.css';
-import '@fontsource/ibm-plex-sans/latin-500.css';
-import '@fontsource/ibm-plex-sans/latin-600.css';
-import '@fontsource/ibm-plex-sans/latin-700.css';
-import '@fontsource/ibm-plex-mono/latin-400.css';
-import '@fontsource/ibm-plex-mono/latin-500.css';
-import '@fontsource/ibm-plex-mono/latin-600.css';
-import '@fontsource/ibm-plex-mono/latin-700.css';
+import '@fontsource/archivo/500.css';
+import '@fontsource/archivo/600.css';
+import '@fontsource/archivo/700.css';
+import '@fontsource/ibm-plex-sans/400.css';
+import '@fontsource/ibm-plex-sans/500.css';
+import '@fontsource/ibm-plex-sans/600.css';
+import '@fontsource/ibm-plex-sans/700.css';
+import '@fontsource/ibm-plex-mono/400.css';
+import '@fontsource/ibm-plex-mono/500.css';
+import '@fontsource/ibm-plex-mono/600.css';
+import '@fontsource/ibm-plex-mono/700.css';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 
@@ -33,8 +33,6 @@ export const palette = Object.freeze({
    * 4.6:1 on the page). Fills keep the accent itself.
    */
   accentText: '#C14517',
-  /** The accent as small text on a tinted fill (a chip): 5.3:1 on the neutral fill. */
-  accentOnFill: '#A93C13',
   page: '#F6F3EF',
   hairline: '#E4DED5',
   /**
@@ -43,6 +41,12 @@ export const palette = Object.freeze({
    * page and the neutral fill, as text on a phone in the sun must.
    */
   muted: '#6D6861',
+  /**
+   * The muted grey and the amber as small text. They are the drawn colours themselves now that
+   * those read at 4.5:1; the names stay for the screens that ask for the text shade.
+   */
+  mutedText: '#6D6861',
+  amberText: '#936110',
   secondaryText: '#5F5852',
   green: '#1F7A5C',
   /**
@@ -259,9 +263,9 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
       MuiInputLabel: {
         styleOverrides: {
           root: {
-            color: palette.muted,
+            color: palette.mutedText,
             fontFamily: fonts.text,
-            // The focused label would take the accent fill, too pale to read as text.
+            // A focused field's label is drawn in the accent: take its shade that reads on white.
             '&.Mui-focused': { color: palette.accentText },
           },
         },
@@ -316,7 +320,7 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
       MuiBottomNavigationAction: {
         styleOverrides: {
           root: {
-            color: palette.muted,
+            color: palette.mutedText,
             '& .MuiSvgIcon-root': { fontSize: 24 },
             '&.Mui-selected': { color: palette.ink },
             '&.Mui-selected .MuiSvgIcon-root': { color: palette.accent },
@@ -359,7 +363,7 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
             lineHeight: '18px',
           },
           secondary: {
-            color: palette.muted,
+            color: palette.mutedText,
             fontFamily: fonts.text,
             fontSize: 12.5,
             fontWeight: 400,
@@ -418,12 +422,20 @@ const tints: readonly (readonly [number | null, string])[] = [
   [colourValue(palette.red), palette.paleRed],
 ];
 
+const textShades: readonly (readonly [number | null, string])[] = [
+  [colourValue(palette.amber), palette.amberText],
+  [colourValue(palette.accent), palette.accentText],
+  [colourValue(palette.muted), palette.mutedText],
+];
+
 /**
- * A colour as small text on its tinted fill (a chip): the accent reads at under 4.5:1 on the
- * neutral fill even in its text shade, so it takes a deeper one; the others read as they are.
+ * The colour to set small text in when it is to read as `colour` on a light surface or its own
+ * pale fill: a darker shade for the palette's colours that are too light for text, else itself.
  */
-export function textColourFor(colour: string): string {
-  return colourValue(colour) === colourValue(palette.accent) ? palette.accentOnFill : colour;
+export function textShadeFor(colour: string): string {
+  const value = colourValue(colour);
+  if (value === null) return colour;
+  return textShades.find(([shade]) => shade === value)?.[1] ?? colour;
 }
 
 /** The pale fill behind a status colour; the neutral fill for any other colour. */

@@ -41,7 +41,7 @@ import {
   useServices,
   type Navigator,
 } from '../../toolkit';
-import { fonts, palette, textColourFor } from '../../toolkit/theme';
+import { fonts, palette, textShadeFor } from '../../toolkit/theme';
 import { money } from '../../utils/money';
 import {
   dayOfMonth,
@@ -356,7 +356,7 @@ function DayTile({ day }: { day: AttendanceLog }) {
             text={day.totalHours === null ? '—' : `${day.totalHours.toFixed(1)} h`}
             size={18}
           />
-          <Typography sx={{ fontSize: 12, color: textColourFor(status.color), fontWeight: 600 }}>
+          <Typography sx={{ fontSize: 12, color: textShadeFor(status.color), fontWeight: 600 }}>
             {status.word}
           </Typography>
         </Box>
@@ -553,7 +553,7 @@ function ReportTile({ report }: { report: IssueReport }) {
         <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
           {subjectLabel(report.subjectType)}
         </Typography>
-        <Typography sx={{ fontSize: 12, fontWeight: 600, color: textColourFor(color) }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 600, color: textShadeFor(color) }}>
           {report.statusLabel}
         </Typography>
       </Box>
