@@ -166,6 +166,15 @@ export function updateRefusal(
 ): string | null {
   if (caller === null) return 'Sign in first.';
   if (path !== `users/${caller.uid}`) return 'Only the server may change this record.';
+  return ownProfileChangeRefusal(changes);
+}
+
+/**
+ * Why a person may not make this change to their own `users/{uid}`, or null when it is allowed:
+ * only their contact details and their language, as text of a bounded size, with the server's
+ * time. Roles, employment, category, names and pay stay the server's.
+ */
+export function ownProfileChangeRefusal(changes: Readonly<Record<string, unknown>>): string | null {
   const keys = Object.keys(changes);
   if (keys.length === 0) return 'The update changes nothing.';
   for (const key of keys) {

@@ -112,9 +112,9 @@ describe('AbsenceRecord.fromMap', () => {
       'a sick notice not yet recorded',
       { notified: true, notificationType: 'sick' },
       'clock',
-      '#9C948A',
+      '#6D6861',
     ],
-    ['a half-paid day', { recorded: true, paidFraction: 0.5 }, 'removeCircleOutline', '#B87914'],
+    ['a half-paid day', { recorded: true, paidFraction: 0.5 }, 'removeCircleOutline', '#936110'],
     ['a fully paid day', { recorded: true, paidFraction: 1.0 }, 'checkCircleOutline', '#1F7A5C'],
     [
       'an over-paid fraction',
@@ -128,9 +128,9 @@ describe('AbsenceRecord.fromMap', () => {
       'an open appeal on a paid day',
       { recorded: true, paidFraction: 1, appealStatus: 'open' },
       'gavel',
-      '#B87914',
+      '#936110',
     ],
-    ['an open appeal not recorded', { appealStatus: 'open' }, 'gavel', '#B87914'],
+    ['an open appeal not recorded', { appealStatus: 'open' }, 'gavel', '#936110'],
     [
       'an answered appeal',
       { recorded: true, paidFraction: 0, appealStatus: 'upheld' },

@@ -30,8 +30,8 @@ export type AbsenceIcon = 'gavel' | 'clock' | 'checkCircleOutline' | 'removeCirc
 
 // The palette's amber, muted, green and red. Kept here so that records stay free of the theme
 // and its fonts (the stand-in reads records under plain Node).
-const AMBER = '#B87914';
-const MUTED = '#9C948A';
+const AMBER = '#936110';
+const MUTED = '#6D6861';
 const GREEN = '#1F7A5C';
 const RED = '#B0343E';
 

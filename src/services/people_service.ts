@@ -1,6 +1,6 @@
 import type { Authentication } from '../platform/auth/authentication';
 import { platform } from '../platform/platform';
-import { StoreError, type DocumentStore } from '../platform/store/document_store';
+import { SERVER_TIMESTAMP, StoreError, type DocumentStore } from '../platform/store/document_store';
 import { orderBy, query } from '../platform/store/query';
 import { AppUser } from '../models/app_user';
 import { Compensation } from '../models/compensation';
@@ -191,6 +191,33 @@ export class PeopleService {
         readingDocListener((d) => AppUser.fromDoc(d), listener, onError),
         onError,
       );
+  }
+
+  /**
+   * A worker's own contact details, written straight to their `users/{uid}` (no API operation):
+   * the four texts trimmed, an empty one written as "", and the server's time. Only these keys
+   * change; the document must exist. Throws the store's error when the write is refused.
+   */
+  updateOwnDetails({
+    uid,
+    phone,
+    address,
+    emergencyContact,
+    emergencyContactName,
+  }: {
+    uid: string;
+    phone: string;
+    address: string;
+    emergencyContact: string;
+    emergencyContactName: string;
+  }): Promise<void> {
+    return this.store.update(`users/${uid}`, {
+      phone: phone.trim(),
+      address: address.trim(),
+      emergencyContact: emergencyContact.trim(),
+      emergencyContactName: emergencyContactName.trim(),
+      updatedAt: SERVER_TIMESTAMP,
+    });
   }
 
   /** The people hired but not yet linked, in the server's order. */

@@ -33,6 +33,11 @@ export const palette = Object.freeze({
    * 4.6:1 on the page). Fills keep the accent itself.
    */
   accentText: '#C14517',
+  /**
+   * The accent as small text on a chip's neutral fill, where even the text shade reads at 4.3:1;
+   * this deeper one reaches 5.3:1.
+   */
+  accentOnFill: '#A93C13',
   page: '#F6F3EF',
   hairline: '#E4DED5',
   /**
@@ -432,7 +437,7 @@ const tints: readonly (readonly [number | null, string])[] = [
 
 const textShades: readonly (readonly [number | null, string])[] = [
   [colourValue(palette.amber), palette.amberText],
-  [colourValue(palette.accent), palette.accentText],
+  [colourValue(palette.accent), palette.accentOnFill],
   [colourValue(palette.muted), palette.mutedText],
 ];
 

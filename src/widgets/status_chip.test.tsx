@@ -19,7 +19,7 @@ describe('StatusChip', () => {
     ['amber', palette.amber, palette.paleAmber, palette.amberText],
     ['red', palette.red, palette.paleRed, palette.red],
     ['ink (the "Owner" chip)', palette.ink, palette.neutralFill, palette.ink],
-    ['accent', palette.accent, palette.neutralFill, palette.accentText],
+    ['accent', palette.accent, palette.neutralFill, palette.accentOnFill],
     ['muted', palette.muted, palette.neutralFill, palette.mutedText],
   ])(
     'in %s is filled with its tint and labelled in a shade of the colour that reads',
@@ -44,7 +44,7 @@ describe('StatusPill', () => {
   it.each([
     [SettlementStatus.draft, 'Draft', palette.amberText, 'EditNoteIcon'],
     [SettlementStatus.approved, 'Approved', palette.ink, 'VerifiedOutlinedIcon'],
-    [SettlementStatus.paid, 'Paid', palette.accentText, 'SendOutlinedIcon'],
+    [SettlementStatus.paid, 'Paid', palette.accentOnFill, 'SendOutlinedIcon'],
     [SettlementStatus.received, 'Received', palette.green, 'TaskAltIcon'],
     [SettlementStatus.disputed, 'Disputed', palette.red, 'FlagOutlinedIcon'],
     [settlementStatusFrom('on_hold'), 'Unknown', palette.ink, 'HelpOutlineOutlinedIcon'],

@@ -606,7 +606,10 @@ describe('corrections of paid months and pay adjustments', () => {
 
   it('shows each person only their own adjustments, and an attendance taker only pay they handle', async () => {
     const own = await financeAs(e2e, STEEL_FIXER.uid).payAdjustments({ mine: true });
-    expect(own.adjustments.map((a) => a.id)).toEqual(['adj-suresh-overtime']);
+    expect(own.adjustments.map((a) => a.id).sort()).toEqual([
+      'adj-suresh-overtime',
+      'adj-suresh-rest-day',
+    ]);
     const all = await financeAs(e2e, ADMIN.uid).payAdjustments();
     expect(all.adjustments.map((a) => a.id)).toEqual(
       expect.arrayContaining(['adj-suresh-overtime', 'adj-imran-report']),

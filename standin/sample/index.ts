@@ -12,6 +12,7 @@ import * as attendanceScreens from './attendance_screens';
 import * as attendancePayScreens from './attendance_pay_screens';
 import * as finalSettlementScreens from './final_settlement_screens';
 import * as reviewScreens from './review_screens';
+import * as staffScreens from './staff_screens';
 
 /**
  * Loads the sample company. `today` is the UAE day (yyyy-MM-dd) that the sample is laid out
@@ -32,6 +33,7 @@ export function seedSampleCompany(store: MemoryStore, today: string): void {
     attendancePayScreens,
     finalSettlementScreens,
     reviewScreens,
+    staffScreens,
   ]) {
     area.seed(store, today);
   }

@@ -87,7 +87,8 @@ const homeTitles = {
 } as const;
 
 async function findHome(role: keyof typeof homeTitles) {
-  return screen.findByRole('heading', { name: homeTitles[role] });
+  // Each home is a chunk of its own, loaded on first use: a busy machine needs more than a second.
+  return screen.findByRole('heading', { name: homeTitles[role] }, { timeout: 10_000 });
 }
 
 describe('AuthGate: which page shows', () => {
