@@ -124,6 +124,9 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
             backgroundImage: 'none',
             boxShadow: 'none',
             '& .MuiTypography-h6': { ...titleLarge, color: palette.white },
+            // The darker accent of text buttons is for light surfaces; on the ink bar it falls
+            // short of contrast where the palette's own accent passes.
+            '& .MuiButton-text:not(.Mui-disabled)': { color: palette.accent },
           },
         },
       },
