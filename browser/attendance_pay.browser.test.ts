@@ -24,6 +24,7 @@ afterAll(async () => {
   await harness?.close();
 });
 
+/** The serious and critical faults axe finds on the page as it is, one line each. */
 async function seriousFaults(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
@@ -74,10 +75,11 @@ describe('the attendance taker’s worker sheet', () => {
       await open.getByRole('button', { name: 'Give a salary advance' }).click();
       const advance = sheet(page).filter({ hasText: `Advance for ${ELECTRICIAN.fullName}` });
       await shown(advance.getByText(/^The most the law allows is AED /));
+      await advance.getByRole('checkbox', { name: /has signed a written consent/ }).check();
+      expect(await seriousFaults(page)).toEqual([]);
       await advance.getByLabel('Amount advanced (AED)').fill('900');
       await advance.getByLabel('Taken back each month (AED)').fill('150');
       await advance.getByLabel('What is it for?').fill('Flight home');
-      await advance.getByRole('checkbox', { name: /has signed a written consent/ }).check();
       await advance.getByLabel('Consent form number or reference').fill('ADV-0401-02');
       await advance.getByRole('button', { name: 'Record advance' }).click();
 
@@ -85,6 +87,7 @@ describe('the attendance taker’s worker sheet', () => {
       await shown(advance.getByText('AED 900.00'));
       await shown(advance.getByText('AED 150.00 a month'));
       await shown(advance.getByText('6 months'));
+      expect(await seriousFaults(page)).toEqual([]);
       await advance.getByRole('button', { name: 'Done' }).click();
       await sheet(page).waitFor({ state: 'detached', timeout: SHOWN_WITHIN_MS });
 
@@ -103,7 +106,7 @@ describe('the attendance taker’s worker sheet', () => {
     try {
       const open = await openWorker(page, LEGACY_ROLE.fullName);
       await open.getByRole('button', { name: 'Record a day off' }).click();
-      const dayOff = sheet(page).filter({ hasText: 'Which day' });
+      const dayOff = sheet(page).filter({ hasText: 'Record a day off' });
       const record = dayOff.getByRole('button', { name: 'Record this day' });
       await shown(record);
       expect(await seriousFaults(page)).toEqual([]);
@@ -141,11 +144,12 @@ describe('the attendance taker’s worker sheet', () => {
       expect(await seriousFaults(page)).toEqual([]);
       await card.getByRole('button', { name: 'Confirm the day off' }).click();
 
+      // The short notice tells what the day was made into, and the notice leaves the list.
+      const told = await (await shown(page.locator('.MuiSnackbar-root'))).innerText();
       await card.waitFor({ state: 'detached', timeout: SHOWN_WITHIN_MS });
       const stored = harness.standin.store.read(`absences/${who.person.uid}_${who.day}`);
       expect(stored?.['recorded']).toBe(true);
-      expect(typeof stored?.['explanation']).toBe('string');
-      await shown(page.getByText(String(stored?.['explanation'])));
+      expect(told).toContain(String(stored?.['explanation']));
     } finally {
       await page.close();
     }

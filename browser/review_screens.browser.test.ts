@@ -28,13 +28,9 @@ async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(OUT, `${name}.png`), animations: 'disabled' });
 }
 
-/**
- * The serious and critical faults axe finds, one line each. Contrast is left out here: the
- * palette's muted, amber and accent text falls short of 4.5:1 on every screen of the app, which
- * is the palette's to settle, not these cards'.
- */
+/** The serious and critical faults axe finds, one line each. */
 async function seriousFaults(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')}`));

@@ -496,7 +496,9 @@ function PageLayer({
         sx={{
           position: 'fixed',
           inset: 0,
-          zIndex: 1000 + index,
+          // Above the home's own app bar and floating button (the toolkit draws those at 1100
+          // and 1050), below dialogs and sheets.
+          zIndex: (theme) => theme.zIndex.appBar + 1 + index,
           overflowY: 'auto',
           bgcolor: 'background.default',
           display: 'flex',

@@ -48,14 +48,16 @@ const PickerResultContext = createContext<PickerResult>({ toResult: (value) => v
  * of its own (not made inside a render), so the picker does not remount its action bar, and fed
  * through a context because the picker hands its slots only its own props.
  */
-function PickerActions() {
+function PickerActions({ className }: { className?: string }) {
   const { toResult, isAllowed } = useContext(PickerResultContext);
   const texts = usePickerTranslations();
   const { value } = usePickerContext<Dayjs | null>();
   const layer = useLayer();
   const valid = value != null && value.isValid() && (isAllowed?.(value) ?? true);
   return (
-    <DialogActions>
+    // The layout places its action bar by this class (the last row, across): without it the bar
+    // takes the first free cell and pushes the clock out of the dialog's side.
+    <DialogActions className={className} sx={{ gridColumn: '1 / 4', gridRow: 3 }}>
       <Button variant="text" onClick={() => layer.close()}>
         {texts.cancelButtonLabel}
       </Button>

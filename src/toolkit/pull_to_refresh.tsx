@@ -1,5 +1,5 @@
 // A list that refreshes when pulled down from its top.
-import { useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useStillShown } from './layers';
@@ -11,6 +11,8 @@ export interface PullToRefreshProps {
   /** Runs on a full pull; the indicator stays until it settles. A failure is the caller's to show. */
   readonly onRefresh: () => Promise<unknown>;
   readonly children: ReactNode;
+  /** Given the scrolling box too (a list that draws only the rows on screen follows it). */
+  readonly scrollerRef?: RefObject<HTMLDivElement | null>;
 }
 
 /**
@@ -18,8 +20,15 @@ export interface PullToRefreshProps {
  * and goes down by PULL_DISTANCE or more starts `onRefresh`; a second pull while it runs does
  * nothing.
  */
-export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+export function PullToRefresh({ onRefresh, children, scrollerRef }: PullToRefreshProps) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const setScroller = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      if (scrollerRef !== undefined) scrollerRef.current = element;
+    },
+    [scrollerRef],
+  );
   const start = useRef<{ y: number; pointer: number } | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -53,7 +62,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
 
   return (
     <Box
-      ref={scroller}
+      ref={setScroller}
       data-pull-to-refresh=""
       aria-busy={refreshing || undefined}
       onPointerDown={onPointerDown}

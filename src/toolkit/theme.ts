@@ -3,17 +3,17 @@
 // The font files come from the @fontsource packages and are bundled with the app, so the phone
 // never asks the internet for a font; each family still names its fall-backs for the moment
 // before the file has loaded.
-import '@fontsource/archivo/latin-500.css';
-import '@fontsource/archivo/latin-600.css';
-import '@fontsource/archivo/latin-700.css';
-import '@fontsource/ibm-plex-sans/latin-400.css';
-import '@fontsource/ibm-plex-sans/latin-500.css';
-import '@fontsource/ibm-plex-sans/latin-600.css';
-import '@fontsource/ibm-plex-sans/latin-700.css';
-import '@fontsource/ibm-plex-mono/latin-400.css';
-import '@fontsource/ibm-plex-mono/latin-500.css';
-import '@fontsource/ibm-plex-mono/latin-600.css';
-import '@fontsource/ibm-plex-mono/latin-700.css';
+import '@fontsource/archivo/500.css';
+import '@fontsource/archivo/600.css';
+import '@fontsource/archivo/700.css';
+import '@fontsource/ibm-plex-sans/400.css';
+import '@fontsource/ibm-plex-sans/500.css';
+import '@fontsource/ibm-plex-sans/600.css';
+import '@fontsource/ibm-plex-sans/700.css';
+import '@fontsource/ibm-plex-mono/400.css';
+import '@fontsource/ibm-plex-mono/500.css';
+import '@fontsource/ibm-plex-mono/600.css';
+import '@fontsource/ibm-plex-mono/700.css';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 
@@ -35,10 +35,25 @@ export const palette = Object.freeze({
   accentText: '#C14517',
   page: '#F6F3EF',
   hairline: '#E4DED5',
-  muted: '#9C948A',
+  /**
+   * Muted text (captions, field labels, quiet notes). The grey the look was drawn with, #9C948A,
+   * reads at under 3:1 on white and on the page; this shade of it reaches 4.5:1 on white, the
+   * page and the neutral fill, as text on a phone in the sun must.
+   */
+  muted: '#6D6861',
+  /**
+   * The muted grey and the amber as small text. They are the drawn colours themselves now that
+   * those read at 4.5:1; the names stay for the screens that ask for the text shade.
+   */
+  mutedText: '#6D6861',
+  amberText: '#936110',
   secondaryText: '#5F5852',
   green: '#1F7A5C',
-  amber: '#B87914',
+  /**
+   * Amber as drawn was #B87914, which reads at 3.2:1 on its pale fill; this darker shade of it
+   * reaches 4.5:1 there and on white, since amber is mostly text (warnings, "due soon").
+   */
+  amber: '#936110',
   red: '#B0343E',
   paleGreen: '#E4F1EB',
   paleAmber: '#FBF0DC',
@@ -124,9 +139,8 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
             backgroundImage: 'none',
             boxShadow: 'none',
             '& .MuiTypography-h6': { ...titleLarge, color: palette.white },
-            // The darker accent of text buttons is for light surfaces; on the ink bar it falls
-            // short of contrast where the palette's own accent passes.
-            '& .MuiButton-text:not(.Mui-disabled)': { color: palette.accent },
+            // On the ink bar the accent itself reads well (5.5:1); its darker text shade would not.
+            '& .MuiButton-text': { color: palette.accent },
           },
         },
       },
@@ -247,7 +261,14 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
         },
       },
       MuiInputLabel: {
-        styleOverrides: { root: { color: palette.muted, fontFamily: fonts.text } },
+        styleOverrides: {
+          root: {
+            color: palette.mutedText,
+            fontFamily: fonts.text,
+            // A focused field's label is drawn in the accent: take its shade that reads on white.
+            '&.Mui-focused': { color: palette.accentText },
+          },
+        },
       },
       MuiCard: {
         defaultProps: { elevation: 0 },
@@ -299,7 +320,7 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
       MuiBottomNavigationAction: {
         styleOverrides: {
           root: {
-            color: palette.muted,
+            color: palette.mutedText,
             '& .MuiSvgIcon-root': { fontSize: 24 },
             '&.Mui-selected': { color: palette.ink },
             '&.Mui-selected .MuiSvgIcon-root': { color: palette.accent },
@@ -342,7 +363,7 @@ export function buildAppTheme(direction: Direction = 'ltr'): Theme {
             lineHeight: '18px',
           },
           secondary: {
-            color: palette.muted,
+            color: palette.mutedText,
             fontFamily: fonts.text,
             fontSize: 12.5,
             fontWeight: 400,
@@ -400,6 +421,22 @@ const tints: readonly (readonly [number | null, string])[] = [
   [colourValue(palette.amber), palette.paleAmber],
   [colourValue(palette.red), palette.paleRed],
 ];
+
+const textShades: readonly (readonly [number | null, string])[] = [
+  [colourValue(palette.amber), palette.amberText],
+  [colourValue(palette.accent), palette.accentText],
+  [colourValue(palette.muted), palette.mutedText],
+];
+
+/**
+ * The colour to set small text in when it is to read as `colour` on a light surface or its own
+ * pale fill: a darker shade for the palette's colours that are too light for text, else itself.
+ */
+export function textShadeFor(colour: string): string {
+  const value = colourValue(colour);
+  if (value === null) return colour;
+  return textShades.find(([shade]) => shade === value)?.[1] ?? colour;
+}
 
 /** The pale fill behind a status colour; the neutral fill for any other colour. */
 export function tintFor(colour: string): string {

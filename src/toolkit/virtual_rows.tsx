@@ -1,9 +1,10 @@
 // A scrolling list that draws only the rows on screen once it grows long, so that a roster of a
 // thousand people opens as fast as one of ten. Rows are measured as they are drawn; the estimate
 // only places the rows not yet seen.
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { PullToRefresh } from './pull_to_refresh';
 
 /** Below this many rows every row is drawn: measuring them would cost more than it saves. */
 export const VIRTUAL_FROM = 60;
@@ -21,6 +22,8 @@ export interface VirtualRowsProps<T> {
   readonly endSpace?: number;
   /** Names the list for assistive technology. */
   readonly label?: string;
+  /** Pulling the list down from its top runs this; the indicator stays until it settles. */
+  readonly onRefresh?: () => Promise<unknown>;
 }
 
 /**
@@ -33,9 +36,41 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
 
 const scrolling = { flex: 1, minHeight: 0, overflowY: 'auto' } as const;
 
-function AllRows<T>({ items, rowKey, renderRow, header, endSpace, label }: VirtualRowsProps<T>) {
+/** The list's scrolling box: one that refreshes when pulled down, when the list offers it. */
+function Scroller({
+  onRefresh,
+  scrollerRef,
+  children,
+}: {
+  onRefresh?: () => Promise<unknown>;
+  scrollerRef?: RefObject<HTMLDivElement | null>;
+  children: ReactNode;
+}) {
+  if (onRefresh !== undefined) {
+    return (
+      <PullToRefresh onRefresh={onRefresh} scrollerRef={scrollerRef}>
+        {children}
+      </PullToRefresh>
+    );
+  }
   return (
-    <Box sx={scrolling}>
+    <Box ref={scrollerRef} sx={scrolling}>
+      {children}
+    </Box>
+  );
+}
+
+function AllRows<T>({
+  items,
+  rowKey,
+  renderRow,
+  header,
+  endSpace,
+  label,
+  onRefresh,
+}: VirtualRowsProps<T>) {
+  return (
+    <Scroller onRefresh={onRefresh}>
       {header}
       <Box role="list" aria-label={label}>
         {items.map((item) => (
@@ -45,7 +80,7 @@ function AllRows<T>({ items, rowKey, renderRow, header, endSpace, label }: Virtu
         ))}
       </Box>
       <Box sx={{ height: endSpace ?? 0 }} />
-    </Box>
+    </Scroller>
   );
 }
 
@@ -60,8 +95,9 @@ function LongRows<T>({
   header,
   endSpace,
   label,
+  onRefresh,
 }: VirtualRowsProps<T>) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
   const list = useRef<HTMLDivElement>(null);
   // The virtualizer measures every row again whenever this function changes: keep it as long
   // as the rows stay the same.
@@ -80,7 +116,7 @@ function LongRows<T>({
   const rows = virtualizer.getVirtualItems();
   const offset = virtualizer.options.scrollMargin;
   return (
-    <Box ref={scroller} sx={scrolling}>
+    <Scroller onRefresh={onRefresh} scrollerRef={scroller}>
       {header}
       <Box
         ref={list}
@@ -104,6 +140,6 @@ function LongRows<T>({
         ))}
       </Box>
       <Box sx={{ height: endSpace ?? 0 }} />
-    </Box>
+    </Scroller>
   );
 }

@@ -58,7 +58,7 @@ export function BarChart({
           alignItems: 'center',
           justifyContent: 'center',
           textAlign: 'center',
-          color: palette.muted,
+          color: palette.mutedText,
           fontFamily: fonts.text,
           fontSize: 12.5,
           fontWeight: 400,
@@ -81,6 +81,8 @@ export function BarChart({
     <Box
       ref={box}
       dir="ltr"
+      // A chart wider than the screen scrolls sideways; the keyboard reaches it to scroll it too.
+      tabIndex={scrolls ? 0 : undefined}
       sx={{ height, overflowX: scrolls ? 'auto' : 'hidden', overflowY: 'hidden' }}
     >
       <svg
@@ -134,7 +136,7 @@ function Columns({ bars, width, height, largest, barColor, topColor, valueLabel 
             slot={slot}
             top={baseLine + 3}
             text={bar.label}
-            color={bar.highlight ? palette.ink : palette.muted}
+            color={bar.highlight ? palette.ink : palette.mutedText}
             weight={bar.highlight ? 700 : 400}
           />
         );

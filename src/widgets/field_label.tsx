@@ -9,7 +9,7 @@ export const fieldLabelStyle: CSSProperties = {
   fontWeight: 600,
   letterSpacing: '1.3px',
   lineHeight: 1.4,
-  color: palette.muted,
+  color: palette.mutedText,
 };
 
 export interface FieldLabelProps {

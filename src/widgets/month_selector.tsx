@@ -36,7 +36,9 @@ export function MonthSelector({ period, onChanged, caption }: MonthSelectorProps
           {monthLabel(period)}
         </Box>
         {caption != null && caption !== '' && (
-          <Box sx={{ color: palette.muted, fontFamily: fonts.text, fontSize: 12.5 }}>{caption}</Box>
+          <Box sx={{ color: palette.mutedText, fontFamily: fonts.text, fontSize: 12.5 }}>
+            {caption}
+          </Box>
         )}
       </Box>
       <StepButton

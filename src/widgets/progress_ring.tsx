@@ -107,7 +107,7 @@ export function ProgressRing({
         {text}
       </Box>
       {hasCaption && (
-        <Box component="span" sx={figureStyle(0.115 * size, { color: palette.muted })}>
+        <Box component="span" sx={figureStyle(0.115 * size, { color: palette.mutedText })}>
           {caption}
         </Box>
       )}

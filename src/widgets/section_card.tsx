@@ -26,7 +26,7 @@ export function SectionCard({ title, child, trailing, subtitle }: SectionCardPro
         <Box
           sx={{
             mt: '3px',
-            color: palette.muted,
+            color: palette.mutedText,
             fontFamily: fonts.text,
             fontSize: 12.5,
             fontWeight: 400,

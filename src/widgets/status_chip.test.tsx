@@ -15,17 +15,21 @@ function rgb(hex: string): string {
 
 describe('StatusChip', () => {
   it.each([
-    ['green', palette.green, palette.paleGreen],
-    ['amber', palette.amber, palette.paleAmber],
-    ['red', palette.red, palette.paleRed],
-    ['ink (the "Owner" chip)', palette.ink, palette.neutralFill],
-    ['accent', palette.accent, palette.neutralFill],
-  ])('in %s is filled with its tint and labelled in the colour', (_name, colour, fill) => {
-    renderScreen(<StatusChip label="Owner" color={colour} />);
-    const chip = screen.getByText('Owner');
-    expect(getComputedStyle(chip).backgroundColor).toBe(rgb(fill));
-    expect(getComputedStyle(chip).color).toBe(rgb(colour));
-  });
+    ['green', palette.green, palette.paleGreen, palette.green],
+    ['amber', palette.amber, palette.paleAmber, palette.amberText],
+    ['red', palette.red, palette.paleRed, palette.red],
+    ['ink (the "Owner" chip)', palette.ink, palette.neutralFill, palette.ink],
+    ['accent', palette.accent, palette.neutralFill, palette.accentText],
+    ['muted', palette.muted, palette.neutralFill, palette.mutedText],
+  ])(
+    'in %s is filled with its tint and labelled in a shade of the colour that reads',
+    (_name, colour, fill, text) => {
+      renderScreen(<StatusChip label="Owner" color={colour} />);
+      const chip = screen.getByText('Owner');
+      expect(getComputedStyle(chip).backgroundColor).toBe(rgb(fill));
+      expect(getComputedStyle(chip).color).toBe(rgb(text));
+    },
+  );
 
   it.each([
     ['with', TaskAlt, 1],
@@ -38,13 +42,13 @@ describe('StatusChip', () => {
 
 describe('StatusPill', () => {
   it.each([
-    [SettlementStatus.draft, 'Draft', palette.amber, 'EditNoteIcon'],
+    [SettlementStatus.draft, 'Draft', palette.amberText, 'EditNoteIcon'],
     [SettlementStatus.approved, 'Approved', palette.ink, 'VerifiedOutlinedIcon'],
-    [SettlementStatus.paid, 'Paid', palette.accent, 'SendOutlinedIcon'],
+    [SettlementStatus.paid, 'Paid', palette.accentText, 'SendOutlinedIcon'],
     [SettlementStatus.received, 'Received', palette.green, 'TaskAltIcon'],
     [SettlementStatus.disputed, 'Disputed', palette.red, 'FlagOutlinedIcon'],
     [settlementStatusFrom('on_hold'), 'Unknown', palette.ink, 'HelpOutlineOutlinedIcon'],
-  ])('%s shows "%s" in its colour with its icon', (status, label, colour, icon) => {
+  ])('%s shows "%s" in a shade of its colour with its icon', (status, label, colour, icon) => {
     renderScreen(<StatusPill status={status} compact />);
     const chip = screen.getByText(label);
     expect(getComputedStyle(chip).color).toBe(rgb(colour));

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { fonts, tintFor } from '../toolkit/theme';
+import { fonts, textShadeFor, tintFor } from '../toolkit/theme';
 import type { KitIcon } from './kit_icon';
 
 export interface StatusChipProps {
@@ -22,7 +22,7 @@ export function StatusChip({ label, color, icon: Icon, compact = false }: Status
         maxWidth: '100%',
         borderRadius: 999,
         backgroundColor: tintFor(color),
-        color,
+        color: textShadeFor(color),
         px: compact ? '9px' : '11px',
         py: compact ? '4px' : '6px',
         fontFamily: fonts.text,

@@ -10,8 +10,8 @@ const finding = (fields: Record<string, unknown>) =>
 describe('ViolationChip', () => {
   it.each([
     ['block', 'Blocks the day', 'ReportIcon', 'rgb(176, 52, 62)'],
-    ['warn', 'Warning', 'WarningAmberIcon', 'rgb(184, 121, 20)'],
-    ['something else', 'Warning', 'WarningAmberIcon', 'rgb(184, 121, 20)'],
+    ['warn', 'Warning', 'WarningAmberIcon', 'rgb(147, 97, 16)'],
+    ['something else', 'Warning', 'WarningAmberIcon', 'rgb(147, 97, 16)'],
   ])('with severity %s shows the %s icon in its colour', (severity, name, icon, colour) => {
     renderScreen(<ViolationChip violation={finding({ severity })} language="en" />);
     const shown = screen.getByRole('img', { name });

@@ -199,7 +199,7 @@ function ReviewCard({ day, name, ownDay }: ReviewCardProps) {
             {day.totalHours === null ? '—' : `${oneDecimal(day.totalHours)} h`}
           </Typography>
           {overtime > 0 && (
-            <Typography style={figureStyle(12, { color: palette.accent })}>
+            <Typography style={figureStyle(12, { color: palette.accentText })}>
               {`+${oneDecimal(overtime)} OT`}
             </Typography>
           )}

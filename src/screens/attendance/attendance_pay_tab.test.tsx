@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClient, refusal } from '../../../test/fake_client';
 import { renderScreen } from '../../../test/render';
 import { MemoryStore } from '../../platform/memory/memory_store';
+import { dubaiThisMonth } from '../../utils/uae_time';
 import type { JsonMap } from '../../services/callable_client';
 import { AttendancePayTab } from './attendance_pay_tab';
 
@@ -32,9 +33,17 @@ function deferred(reply: JsonMap) {
   return { answer: () => promise, release };
 }
 
-function Tab({ start = MONTH, entries = 0 }: { start?: string; entries?: number }) {
+function Tab({ start = MONTH }: { start?: string }) {
   const [shown, setShown] = useState(start);
-  return <AttendancePayTab payEntryCount={entries} month={shown} onMonthChanged={setShown} />;
+  const [entries, setEntries] = useState(0);
+  return (
+    <>
+      <button type="button" onClick={() => setEntries((n) => n + 1)}>
+        Enter from another tab
+      </button>
+      <AttendancePayTab payEntryCount={entries} month={shown} onMonthChanged={setShown} />
+    </>
+  );
 }
 
 function renderTab(client: FakeClient, people: Record<string, Record<string, unknown>>) {
@@ -54,7 +63,33 @@ const draft = (userId: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 describe('the pay tab', () => {
+  it('draws only the rows on screen of a long payroll, and counts everybody', async () => {
+    const people: Record<string, Record<string, unknown>> = {};
+    const ids: string[] = [];
+    for (let i = 0; i < 500; i++) {
+      const id = `w${String(i).padStart(3, '0')}`;
+      people[id] = { fullName: `Worker ${String(i).padStart(3, '0')}` };
+      ids.push(id);
+    }
+    // jsdom lays nothing out: give every box a phone screen's size, as a browser would.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(190);
+    const client = new FakeClient().reply(
+      'payPeriodSettlements',
+      month([draft('w000'), draft('w499')], ids),
+    );
+    renderTab(client, people);
+    expect(await screen.findByText('2 of 500 worked out')).toBeInTheDocument();
+    expect(screen.getByRole('article', { name: 'Worker 000' })).toBeInTheDocument();
+    expect(screen.getAllByRole('article').length).toBeLessThan(40);
+  });
+
   it('shows the month’s progress and one row per listed worker', async () => {
     const client = new FakeClient().reply(
       'payPeriodSettlements',
@@ -182,6 +217,34 @@ describe('the pay tab', () => {
     expect(screen.getByText('March 2025')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('0 of 1 worked out')).toBeInTheDocument();
+  });
+
+  it('fetches the workers again on a pull, not on an entry from another tab', async () => {
+    const client = new FakeClient().reply('payPeriodSettlements', month([], ['a']));
+    const store = new MemoryStore();
+    crew(store, { a: { fullName: 'Imran Khan' } });
+    const { user } = renderScreen(<Tab />, { client, store });
+    await screen.findByText('0 of 1 worked out');
+    await user.click(screen.getByRole('button', { name: 'Enter from another tab' }));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+    // The second-look queue above asks again; the month does not.
+    expect(client.sent('selfApprovedAwaitingReview')).toHaveLength(2);
+    expect(client.sent('payPeriodSettlements')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the current month', dubaiThisMonth(), 1],
+    ['an earlier month', MONTH, 0],
+  ])('asks for the salary owed so far in %s only', async (_case, start, asked) => {
+    const client = new FakeClient().reply('payPeriodSettlements', {
+      ...month([], ['a']),
+      payPeriod: start,
+    });
+    const store = new MemoryStore();
+    crew(store, { a: { fullName: 'Imran Khan' } });
+    renderScreen(<Tab start={start} />, { client, store });
+    await screen.findByText('0 of 1 worked out');
+    expect(client.sent('salaryAccrual')).toHaveLength(asked);
   });
 
   it('drops the reply of a month no longer selected', async () => {

@@ -1,6 +1,6 @@
 // The "Pay" tab of the attendance home: each site worker's month, worked out by the server as a
 // draft that an administrator later approves and pays.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import CloudOff from '@mui/icons-material/CloudOff';
 import Group from '@mui/icons-material/Group';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { SettlementStatus, type Settlement } from '../../models/settlement';
 import { CallableException } from '../../services/callable_client';
-import { PullToRefresh, StateView, useAction, useLive, useLoad, useServices } from '../../toolkit';
+import { StateView, VirtualRows, useAction, useLive, useLoad, useServices } from '../../toolkit';
 import { figureStyle, fonts, palette } from '../../toolkit/theme';
 import { money, moneyShort } from '../../utils/money';
 import { dubaiThisMonth, monthLabel } from '../../utils/uae_time';
@@ -61,67 +61,82 @@ export function AttendancePayTab({ payEntryCount, month, onMonthChanged }: Atten
   };
 
   const settled = result.state.status === 'ready' ? result.state.value : null;
-  const listed =
-    roster.state.status === 'ready'
-      ? payTabRows(roster.state.value.people, settled, month, finance)
-      : null;
+  const readable = roster.state.status === 'ready' ? roster.state.value.people : null;
+  // The same rows while nothing they come from changes: the long list measures them again
+  // whenever they do.
+  const listed = useMemo(
+    () => (readable === null ? null : payTabRows(readable, settled, month, finance)),
+    [readable, settled, month, finance],
+  );
   const caption =
     settled !== null && listed !== null
       ? `${listed.workedOut} of ${listed.rows.length} worked out`
       : undefined;
+  const showsRows = result.state.status !== 'error' && settled !== null && listed !== null;
+
+  const header = (
+    <>
+      {month === dubaiThisMonth() && <AccrualCard period={month} />}
+      <SecondReviewQueue refreshKey={`${payEntryCount}:${reloadCount}`} />
+      <MonthSelector period={month} onChanged={onMonthChanged} caption={caption} />
+      {settled !== null && settled.scope !== 'all' && (
+        <Box sx={{ mx: '16px' }}>
+          <NoticePanel
+            color={palette.ink}
+            icon={LockPerson}
+            text="Office staff, attendance takers and administrators are worked out by an administrator."
+          />
+        </Box>
+      )}
+      {result.state.status === 'error' ? (
+        <Box sx={{ mt: '24px' }}>
+          <EmptyState
+            icon={CloudOff}
+            message={monthFailure(result.state.error)}
+            action={
+              <Button variant="outlined" onClick={() => void reload()}>
+                Try again
+              </Button>
+            }
+          />
+        </Box>
+      ) : (
+        <StateView
+          state={roster.state}
+          retry={roster.retry}
+          failure="Could not load the people of the payroll."
+          loading={<TabProgress />}
+        >
+          {(value) =>
+            settled === null || listed === null ? (
+              <TabProgress />
+            ) : (
+              <PayListHead listed={listed} unreadable={value.unreadable} />
+            )
+          }
+        </StateView>
+      )}
+    </>
+  );
 
   return (
-    <PullToRefresh onRefresh={reload}>
-      <Box sx={{ pb: '24px' }}>
-        {month === dubaiThisMonth() && <AccrualCard period={month} />}
-        <SecondReviewQueue refreshKey={`${payEntryCount}:${reloadCount}`} />
-        <MonthSelector period={month} onChanged={onMonthChanged} caption={caption} />
-        {settled !== null && settled.scope !== 'all' && (
-          <Box sx={{ mx: '16px' }}>
-            <NoticePanel
-              color={palette.ink}
-              icon={LockPerson}
-              text="Office staff, attendance takers and administrators are worked out by an administrator."
-            />
-          </Box>
-        )}
-        {result.state.status === 'error' ? (
-          <Box sx={{ mt: '24px' }}>
-            <EmptyState
-              icon={CloudOff}
-              message={monthFailure(result.state.error)}
-              action={
-                <Button variant="outlined" onClick={() => void reload()}>
-                  Try again
-                </Button>
-              }
-            />
-          </Box>
-        ) : (
-          <StateView
-            state={roster.state}
-            retry={roster.retry}
-            failure="Could not load the people of the payroll."
-            loading={<TabProgress />}
-          >
-            {(value) =>
-              settled === null || listed === null ? (
-                <TabProgress />
-              ) : (
-                <PayList
-                  listed={listed}
-                  unreadable={value.unreadable}
-                  month={month}
-                  onPrepared={reload}
-                />
-              )
-            }
-          </StateView>
-        )}
-      </Box>
-    </PullToRefresh>
+    <VirtualRows
+      items={showsRows ? listed.rows : NO_ROWS}
+      rowKey={workerKey}
+      estimateHeight={ROW_HEIGHT}
+      endSpace={24}
+      label="Workers to work out"
+      header={header}
+      onRefresh={reload}
+      renderRow={(row) => <PayRow row={row} month={month} onPrepared={reload} />}
+    />
   );
 }
+
+const NO_ROWS: readonly PayRowModel[] = Object.freeze([]);
+/** A row without panels: name, bar, figures and button. */
+const ROW_HEIGHT = 190;
+const workerKey = (row: PayRowModel) => row.worker.userId;
 
 function TabProgress() {
   return (
@@ -131,16 +146,13 @@ function TabProgress() {
   );
 }
 
-function PayList({
+/** What stands above the rows: the month's progress, or why there are none. */
+function PayListHead({
   listed,
   unreadable,
-  month,
-  onPrepared,
 }: {
   listed: ReturnType<typeof payTabRows>;
   unreadable: number;
-  month: string;
-  onPrepared: () => Promise<void>;
 }) {
   const unreadableLine =
     unreadable > 0 ? (
@@ -161,7 +173,7 @@ function PayList({
   const count = listed.rows.length;
   return (
     <>
-      <Box sx={{ mx: '16px', mt: '12px' }}>
+      <Box sx={{ mt: '12px' }}>
         <SectionCard
           title="Progress"
           subtitle="You prepare these. A Super Admin approves and pays them."
@@ -181,9 +193,6 @@ function PayList({
         />
       </Box>
       {unreadableLine}
-      {listed.rows.map((row) => (
-        <PayRow key={row.worker.userId} row={row} month={month} onPrepared={onPrepared} />
-      ))}
     </>
   );
 }

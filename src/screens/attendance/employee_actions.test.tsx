@@ -165,8 +165,13 @@ describe('the worker sheet', () => {
   it('closes itself before opening the day-off sheet', async () => {
     const { user } = await openSheet(worker());
     await user.click(screen.getByRole('button', { name: 'Record a day off' }));
-    expect(await screen.findByRole('button', { name: 'Record this day' })).toBeInTheDocument();
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Record a day' })).toBeNull());
+    expect(
+      await screen.findByRole('button', { name: 'Record this day' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
+    // The worker sheet leaves after its exit animation, which a busy machine draws slowly.
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Record a day' })).toBeNull(), {
+      timeout: 5000,
+    });
   });
 });
 

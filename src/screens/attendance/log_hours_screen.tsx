@@ -43,7 +43,7 @@ import {
 import { palette } from '../../toolkit/theme';
 import { NoticePanel } from '../../widgets/notice_panel';
 import { BreakSlider } from './correct_hours_dialog';
-import { finishMinuteOf, oneDecimal, parseDecimal, workedMinutes } from './shift_times';
+import { finishMinuteOf, oneDecimal, parseTypedHours, workedMinutes } from './shift_times';
 
 const BACK_DAYS = 14;
 const BACK_DAYS_ADMIN = 366;
@@ -146,7 +146,7 @@ export function LogHoursScreen({ worker, isAdmin }: LogHoursScreenProps) {
     save.clearError();
     let work: Pick<DayEntry, 'startMinute' | 'endMinute' | 'breakMinutes' | 'hoursWorked'>;
     if (mode === 'hours') {
-      const hours = parseDecimal(hoursText);
+      const hours = parseTypedHours(hoursText);
       if (hours === null || hours < MIN_HOURS || hours > MAX_HOURS) {
         setInvalid('Enter the hours you worked, between 1 and 16.');
         return;

@@ -94,6 +94,21 @@ describe('the away notices', () => {
     ]);
   });
 
+  it('still tells what the day was made into when the notice leaves the list before the reply', async () => {
+    const store = new MemoryStore();
+    notice(store, 'suresh', {});
+    const client = new FakeClient().reply('recordAbsence', async () => {
+      // The server's write reaches the live list first; the reply comes after.
+      store.merge('absences/suresh', { recorded: true });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return { paidFraction: 1, explanation: 'Paid in full.', reference: 'Art. 31' };
+    });
+    const { user, notices } = renderNotices(store, client);
+    await user.click(await screen.findByRole('button', { name: 'Confirm the day off' }));
+    await waitFor(() => expect(screen.queryByRole('article')).toBeNull());
+    await waitFor(() => expect(notices.notice?.message).toBe('Paid in full.'));
+  });
+
   it.each([
     [refusal('failed-precondition', 'Already recorded.'), 'Already recorded.'],
     [new TypeError('Failed to fetch'), /Could not reach the server/],

@@ -28,8 +28,8 @@ export function PendingAbsenceNotices() {
   if (notices.state.status !== 'ready' || notices.state.value.length === 0) return null;
   const list = notices.state.value;
   return (
-    <Box component="section" aria-labelledby="away-notices-heading" sx={{ mx: '16px', mt: '12px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '8px' }}>
+    <Box component="section" aria-labelledby="away-notices-heading" sx={{ mt: '12px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '8px', px: '16px' }}>
         <Typography id="away-notices-heading" component="h2" variant="subtitle1">
           Told you they are away
         </Typography>
@@ -47,23 +47,23 @@ function NoticeCard({ notice }: { notice: AbsenceRecord }) {
   const shownNotices = useNotices();
   const sick = notice.notificationType === 'sick';
   const confirm = useAction(
-    (medicalReportProvided: boolean, retry) =>
-      absences.record({
+    async (medicalReportProvided: boolean, retry) => {
+      const outcome = await absences.record({
         userId: notice.userId,
         workDate: notice.workDate,
         medicalReportProvided,
         adjustment: retry.adjustment,
-      }),
-    {
-      settledMonth: true,
-      showFailure: 'notice',
-      onSuccess: (outcome) =>
-        shownNotices.show(
-          outcome.adjustmentNotice === null
-            ? outcome.explanation
-            : `${outcome.explanation}\n\n${outcome.adjustmentNotice}`,
-        ),
+      });
+      // Shown here, not only while the card is: the recorded notice leaves the live list, often
+      // before the reply is in, and this notice is the only word of what the day was made into.
+      shownNotices.show(
+        outcome.adjustmentNotice === null
+          ? outcome.explanation
+          : `${outcome.explanation}\n\n${outcome.adjustmentNotice}`,
+      );
+      return outcome;
     },
+    { settledMonth: true, showFailure: 'notice' },
   );
   const note = notice.notificationNote ?? '';
 
@@ -74,20 +74,20 @@ function NoticeCard({ notice }: { notice: AbsenceRecord }) {
           name={notice.employeeName}
           size={40}
           background={sick ? palette.paleAmber : palette.neutralFill}
-          foreground={sick ? palette.amber : palette.ink}
+          foreground={sick ? palette.amberText : palette.ink}
         />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontFamily: fonts.title, fontWeight: 600 }}>
             {notice.employeeName}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: palette.muted }}>
+          <Typography sx={{ fontSize: 13, color: palette.mutedText }}>
             {`${notice.employeeCode ?? '—'} · ${notice.workDate}`}
           </Typography>
         </Box>
         {sick ? (
           <StatusChip compact label="Sick" color={palette.amber} icon={Sick} />
         ) : (
-          <StatusChip compact label="Away" color={palette.muted} icon={DirectionsWalk} />
+          <StatusChip compact label="Away" color={palette.mutedText} icon={DirectionsWalk} />
         )}
       </Box>
       {note !== '' && (
@@ -100,7 +100,7 @@ function NoticeCard({ notice }: { notice: AbsenceRecord }) {
       {notice.notifiedAt !== null && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '8px' }}>
           <Check sx={{ fontSize: 14, color: palette.muted }} />
-          <Box component="span" sx={figureStyle(11.5, { color: palette.muted })}>
+          <Box component="span" sx={figureStyle(11.5, { color: palette.mutedText })}>
             {`told us ${toDubaiDate(notice.notifiedAt)} ${uaeClock(notice.notifiedAt)}`}
           </Box>
         </Box>
@@ -125,7 +125,7 @@ function NoticeCard({ notice }: { notice: AbsenceRecord }) {
           </Button>
         )}
       </Box>
-      <Typography sx={{ mt: '8px', fontSize: 13, color: palette.muted }}>
+      <Typography sx={{ mt: '8px', fontSize: 13, color: palette.mutedText }}>
         Confirming records the day and works out what it is worth. Nothing happens to their pay
         until you do.
       </Typography>

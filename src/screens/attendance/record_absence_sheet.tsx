@@ -9,7 +9,6 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { AbsenceOutcome } from '../../models/absence';
@@ -50,7 +49,7 @@ function RecordAbsenceSheet({ worker }: { worker: AppUser }) {
   const [outcome, setOutcome] = useState<{ day: string; outcome: AbsenceOutcome } | null>(null);
   return (
     <SheetFrame title="Record a day off">
-      <Typography sx={{ mt: '-8px', mb: '12px', fontSize: 13, color: palette.muted }}>
+      <Typography sx={{ mt: '-8px', mb: '12px', fontSize: 13, color: palette.mutedText }}>
         {worker.fullName}
       </Typography>
       {outcome === null ? (
@@ -184,17 +183,22 @@ function CheckRow({
   title: string;
   subtitle: string;
 }) {
+  // The box sits inside the label, so the whole row toggles it and names it.
   return (
-    <FormControlLabel
-      sx={{ alignItems: 'flex-start', mt: '8px', mr: 0 }}
-      control={<Checkbox checked={checked} onChange={(e) => onChange(e.target.checked)} />}
-      label={
-        <Box sx={{ pt: '9px' }}>
-          <Typography>{title}</Typography>
-          <Typography sx={{ fontSize: 13, color: palette.muted }}>{subtitle}</Typography>
-        </Box>
-      }
-    />
+    <Box
+      component="label"
+      sx={{ display: 'flex', alignItems: 'flex-start', gap: '4px', mt: '8px', cursor: 'pointer' }}
+    >
+      <Checkbox
+        checked={checked}
+        onChange={(e) => onChange(e.target.checked)}
+        sx={{ mx: '-9px', flexShrink: 0 }}
+      />
+      <Box sx={{ pt: '9px', flex: 1, minWidth: 0, pl: '6px' }}>
+        <Typography>{title}</Typography>
+        <Typography sx={{ fontSize: 13, color: palette.mutedText }}>{subtitle}</Typography>
+      </Box>
+    </Box>
   );
 }
 
@@ -224,7 +228,7 @@ function OutcomeView({
         </Typography>
         <StatusChip label={look.label} color={look.color} />
       </Box>
-      <Typography sx={{ fontSize: 13, color: palette.muted }}>
+      <Typography sx={{ fontSize: 13, color: palette.mutedText }}>
         {`${worker.fullName} · ${day}`}
       </Typography>
       <Box sx={{ mt: '12px', p: '12px 14px', borderRadius: '12px', bgcolor: tintFor(look.color) }}>

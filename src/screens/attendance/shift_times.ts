@@ -29,8 +29,11 @@ export function clockMinuteOf(stored: number): number {
 // and " " (as 16, 10 and 0), and a comma is a decimal point only in some languages.
 const DECIMAL = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
 
-/** A typed decimal number, trimmed; null when it is anything but plain digits and one point. */
-export function parseDecimal(text: string): number | null {
+/**
+ * Hours as typed on the numeric keyboard, trimmed; null when they are anything but plain digits
+ * and one point. Stricter than the general decimal reader: no sign and no exponent ("1e1").
+ */
+export function parseTypedHours(text: string): number | null {
   const trimmed = text.trim();
   if (!DECIMAL.test(trimmed)) return null;
   const value = Number(trimmed);

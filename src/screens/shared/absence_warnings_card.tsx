@@ -9,7 +9,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { AbsenceCounters } from '../../models/absence';
 import { useLoad, useNavigator, useServices } from '../../toolkit';
-import { figureStyle, palette, tintFor } from '../../toolkit/theme';
+import { figureStyle, palette, textShadeFor, tintFor } from '../../toolkit/theme';
 import { InitialsAvatar } from '../../widgets/initials_avatar';
 import { NoticePanel } from '../../widgets/notice_panel';
 import { SectionCard } from '../../widgets/section_card';
@@ -29,7 +29,7 @@ export function AbsenceWarningsCard({ canStartRecord }: AbsenceWarningsCardProps
   const shown = totals.state.value.filter((c) => c.warnings.length > 0);
   if (shown.length === 0) return null;
   return (
-    <Box sx={{ mx: '16px', mt: '12px' }}>
+    <Box sx={{ mt: '12px' }}>
       <SectionCard
         title="Absence worth looking at"
         subtitle={`${shown.length} ${shown.length === 1 ? 'person' : 'people'} near or past the legal thresholds`}
@@ -65,14 +65,15 @@ function WarningRow({
           name={counters.employeeName}
           size={38}
           background={tintFor(colour)}
-          foreground={colour}
+          foreground={textShadeFor(colour)}
         />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600 }}>{counters.employeeName}</Typography>
-          <Box sx={figureStyle(11.5, { weight: 600, color: palette.muted })}>
-            <span>{`${counters.maxConsecutive} in a row`}</span>
+          <Box sx={figureStyle(11.5, { weight: 600, color: palette.mutedText })}>
+            {/* Isolated, so that in a right-to-left layout each figure stays with its words. */}
+            <bdi>{`${counters.maxConsecutive} in a row`}</bdi>
             <span> · </span>
-            <span>{`${counters.intermittentTotal} this year`}</span>
+            <bdi>{`${counters.intermittentTotal} this year`}</bdi>
           </Box>
         </Box>
         <StatusChip compact label={past ? 'Past' : 'Near'} color={colour} />
