@@ -5,7 +5,7 @@ import { createLocalGoogleSignIn } from './local/local_google';
 import { createLocalStore } from './local/local_store';
 import { STORE_PATH } from './local/wire';
 
-/** Replaced by the bundler with the build's own value; see vite.config.ts. */
+/** Vite writes the build's own VITE_BACKEND in here, so this is a constant of the bundle. */
 const FIREBASE_BUILD: boolean = import.meta.env.VITE_BACKEND === 'firebase';
 
 /** The address of the stand-in's document socket on the page's own origin. */
@@ -35,8 +35,8 @@ export function createLocalPlatform(
  * carries it in its first chunk (and never initialises it).
  */
 export async function createPlatform(settings: BuildSettings = buildSettings): Promise<Platform> {
-  // The first test is fixed when the bundle is built, so a Firebase build drops the stand-in's
-  // adapters from its first chunk; the second keeps a test's own settings in charge.
+  // The first test is settled when the bundle is built, so a Firebase build drops the
+  // stand-in's adapters from its first chunk; the second lets the settings passed in decide.
   if (FIREBASE_BUILD || settings.backend === 'firebase') {
     const { createFirebasePlatform } = await import('./firebase/firebase_platform');
     return createFirebasePlatform(settings);
