@@ -119,7 +119,7 @@ const widgetsRule = upward(
 );
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'coverage/', 'dev-dist/'] },
+  { ignores: ['dist/', 'dist-firebase/', 'node_modules/', 'coverage/', 'dev-dist/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

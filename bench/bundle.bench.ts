@@ -1,9 +1,16 @@
 // How much JavaScript the phone downloads, gzipped: for the first page, for the sign-in screen,
-// for each home and for the whole bundle. Read from the build manifest of dist/.
-import { readdirSync, readFileSync } from 'node:fs';
+// for each home and for the whole bundle; and what the service worker fetches ahead. Read from
+// the build manifests of the stand-in build (dist/) and of the Firebase build (dist-firebase/).
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { DIST_DIR, MANIFEST, ensureBuilt } from './built_app';
+import {
+  DIST_DIR,
+  FIREBASE_DIST_DIR,
+  ensureBuilt,
+  ensureFirebaseBuilt,
+  manifestOf,
+} from './built_app';
 import type { BenchFigure } from './figure';
 
 interface ManifestChunk {
@@ -16,8 +23,8 @@ interface ManifestChunk {
 
 type Manifest = Readonly<Record<string, ManifestChunk>>;
 
-/** The sign-in screen may need at most this much, gzipped. */
-export const SIGN_IN_BUDGET_KIB = 250;
+/** The sign-in screen may need at most this much, gzipped, in either build. */
+export const SIGN_IN_BUDGET_KIB = 170;
 
 const HOMES = {
   staff: 'src/screens/staff/staff_home.tsx',
@@ -28,11 +35,13 @@ const FIREBASE_PLATFORM = 'src/platform/firebase/firebase_platform.ts';
 
 const gzipSizes = new Map<string, number>();
 
-function gzipped(file: string): number {
-  let size = gzipSizes.get(file);
+/** A file of a build, by the build's folder and its path in it. */
+function gzipped(distDir: string, file: string): number {
+  const full = path.join(distDir, file);
+  let size = gzipSizes.get(full);
   if (size === undefined) {
-    size = gzipSync(readFileSync(path.join(DIST_DIR, file))).length;
-    gzipSizes.set(file, size);
+    size = gzipSync(readFileSync(full)).length;
+    gzipSizes.set(full, size);
   }
   return size;
 }
@@ -53,10 +62,27 @@ function withStaticImports(manifest: Manifest, keys: readonly string[]): Set<str
   return files;
 }
 
-function kib(files: Iterable<string>): number {
+function kib(distDir: string, files: Iterable<string>): number {
   let bytes = 0;
-  for (const file of files) bytes += gzipped(file);
+  for (const file of files) bytes += gzipped(distDir, file);
   return bytes / 1024;
+}
+
+function readManifest(distDir: string): Manifest {
+  return JSON.parse(readFileSync(manifestOf(distDir), 'utf8')) as Manifest;
+}
+
+/**
+ * What the service worker fetches ahead: its precache list, read from the sw.js the build wrote
+ * (entries of the form {url:"…",revision:…}), and the files' size on disk.
+ */
+export function precacheOf(distDir: string): { count: number; kib: number } {
+  const worker = readFileSync(path.join(distDir, 'sw.js'), 'utf8');
+  const urls = [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]!);
+  if (urls.length === 0) throw new Error(`found no precache list in ${distDir}/sw.js`);
+  let bytes = 0;
+  for (const url of urls) bytes += statSync(path.join(distDir, url)).size;
+  return { count: urls.length, kib: bytes / 1024 };
 }
 
 function entryKey(manifest: Manifest): string {
@@ -75,7 +101,8 @@ function allJavaScript(dir: string, base = dir): string[] {
 
 export default async (): Promise<BenchFigure[]> => {
   ensureBuilt();
-  const manifest = JSON.parse(readFileSync(MANIFEST, 'utf8')) as Manifest;
+  ensureFirebaseBuilt();
+  const manifest = readManifest(DIST_DIR);
   const entry = entryKey(manifest);
   const firstPage = withStaticImports(manifest, [entry]);
 
@@ -94,45 +121,64 @@ export default async (): Promise<BenchFigure[]> => {
     const own = [...withStaticImports(manifest, [key])].filter((f) => !firstPage.has(f));
     homeFigures.push({
       name: `${name} home JavaScript beyond the first page, gzipped`,
-      value: kib(own),
+      value: kib(DIST_DIR, own),
       unit: 'KiB',
     });
   }
 
-  // The sign-in screen is drawn by the first page's chunks; with the Firebase backend the
-  // platform's chunk must load before it too.
-  const signIn = kib(firstPage);
-  const withFirebase =
-    manifest[FIREBASE_PLATFORM] === undefined
-      ? signIn
-      : kib(new Set([...firstPage, ...withStaticImports(manifest, [FIREBASE_PLATFORM])]));
+  // The stand-in build draws the sign-in screen with its first page's chunks alone; the Firebase
+  // build loads its platform's chunk (authentication) before the gate as well.
+  const signIn = kib(DIST_DIR, firstPage);
+  const firebaseManifest = readManifest(FIREBASE_DIST_DIR);
+  const firebaseFirstPage = withStaticImports(firebaseManifest, [entryKey(firebaseManifest)]);
+  const firebaseSignIn = kib(
+    FIREBASE_DIST_DIR,
+    new Set([...firebaseFirstPage, ...withStaticImports(firebaseManifest, [FIREBASE_PLATFORM])]),
+  );
   for (const [what, size] of [
     ['stand-in', signIn],
-    ['Firebase', withFirebase],
+    ['Firebase', firebaseSignIn],
   ] as const) {
-    if (size >= SIGN_IN_BUDGET_KIB) {
+    if (size > SIGN_IN_BUDGET_KIB) {
       console.error(
-        `[bench] the sign-in screen needs ${size.toFixed(1)} KiB of JavaScript with the ${what} backend: over the ${SIGN_IN_BUDGET_KIB} KiB budget`,
+        `[bench] the sign-in screen needs ${size.toFixed(1)} KiB of JavaScript in the ${what} build: over the ${SIGN_IN_BUDGET_KIB} KiB budget`,
       );
     }
   }
 
+  const precache = precacheOf(DIST_DIR);
+  const firebasePrecache = precacheOf(FIREBASE_DIST_DIR);
   return [
     {
       name: 'first page JavaScript (entry and its static imports), gzipped',
-      value: kib(firstPage),
+      value: kib(DIST_DIR, firstPage),
       unit: 'KiB',
     },
-    { name: 'sign-in screen JavaScript, stand-in backend, gzipped', value: signIn, unit: 'KiB' },
+    { name: 'sign-in screen JavaScript, stand-in build, gzipped', value: signIn, unit: 'KiB' },
     {
-      name: 'sign-in screen JavaScript, Firebase backend, gzipped',
-      value: withFirebase,
+      name: 'sign-in screen JavaScript, Firebase build, gzipped',
+      value: firebaseSignIn,
       unit: 'KiB',
     },
     ...homeFigures,
     {
       name: 'whole bundle JavaScript (dist/assets), gzipped',
-      value: kib(allJavaScript(path.join(DIST_DIR, 'assets')).map((f) => path.join('assets', f))),
+      value: kib(
+        DIST_DIR,
+        allJavaScript(path.join(DIST_DIR, 'assets')).map((f) => path.join('assets', f)),
+      ),
+      unit: 'KiB',
+    },
+    { name: 'service worker precache, stand-in build, files', value: precache.count, unit: '' },
+    { name: 'service worker precache, stand-in build, size', value: precache.kib, unit: 'KiB' },
+    {
+      name: 'service worker precache, Firebase build, files',
+      value: firebasePrecache.count,
+      unit: '',
+    },
+    {
+      name: 'service worker precache, Firebase build, size',
+      value: firebasePrecache.kib,
       unit: 'KiB',
     },
   ];

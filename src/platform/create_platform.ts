@@ -5,6 +5,9 @@ import { createLocalGoogleSignIn } from './local/local_google';
 import { createLocalStore } from './local/local_store';
 import { STORE_PATH } from './local/wire';
 
+/** Vite writes the build's own VITE_BACKEND in here, so this is a constant of the bundle. */
+const FIREBASE_BUILD: boolean = import.meta.env.VITE_BACKEND === 'firebase';
+
 /** The address of the stand-in's document socket on the page's own origin. */
 export function localStoreAddress(origin: string): string {
   const url = new URL(STORE_PATH, origin);
@@ -32,7 +35,9 @@ export function createLocalPlatform(
  * carries it in its first chunk (and never initialises it).
  */
 export async function createPlatform(settings: BuildSettings = buildSettings): Promise<Platform> {
-  if (settings.backend === 'firebase') {
+  // The first test is settled when the bundle is built, so a Firebase build drops the
+  // stand-in's adapters from its first chunk; the second lets the settings passed in decide.
+  if (FIREBASE_BUILD || settings.backend === 'firebase') {
     const { createFirebasePlatform } = await import('./firebase/firebase_platform');
     return createFirebasePlatform(settings);
   }

@@ -72,7 +72,8 @@ export {
   type DialogFrameProps,
   type SheetFrameProps,
 } from './dialog_frame';
-export { showConfirm, Paragraphs, type ConfirmOptions } from './confirm';
+export { showConfirm, type ConfirmOptions } from './confirm';
+export { Paragraphs } from './confirm_dialog';
 export { ServicesProvider, useServices } from './services_context';
 export { useScreenContext, type ScreenContext } from './screen_context';
 export { withSettledMonthRetry, askSettledMonthReason } from './settled_month_retry';

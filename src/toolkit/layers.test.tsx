@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest';
+import { beforeAll, describe, it, expect } from 'vitest';
 import { useState } from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import Button from '@mui/material/Button';
@@ -6,7 +6,14 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { renderScreen } from '../../test/render';
-import { useLayer, useNavigator, useStillShown, type Navigator } from './layers';
+import { loadLayerFrames, useLayer, useNavigator, useStillShown, type Navigator } from './layers';
+
+// The dialog and sheet frames come in a chunk of their own; here they are in place from the
+// start, as they are on a phone once they have been used (layer_frames_loading.test.tsx covers
+// the wait for them).
+beforeAll(async () => {
+  await loadLayerFrames();
+});
 
 /** Gives the test the navigator the screen sees. */
 function NavigatorProbe({ onReady }: { onReady: (nav: Navigator) => void }) {

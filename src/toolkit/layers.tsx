@@ -13,8 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
-import Dialog, { type DialogProps } from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
+import type { DialogProps } from '@mui/material/Dialog';
 
 /** A popover is a menu or the like drawn by its own component: the stack only gives it its back. */
 export type LayerKind = 'page' | 'dialog' | 'sheet' | 'popover';
@@ -512,140 +511,108 @@ function PageLayer({
   );
 }
 
-function DialogLayer({ stack, entry }: { stack: LayerStack; entry: LayerEntry }) {
+// Dialogs and sheets are drawn by frames in a chunk of their own (see layer_frames.tsx), fetched
+// with the first one opened; until it has come, an open dialog or sheet is not drawn yet.
+type LayerFrames = typeof import('./layer_frames');
+let loadedFrames: LayerFrames | null = null;
+let framesLoading: Promise<LayerFrames> | null = null;
+
+/** Fetches the dialog and sheet frames once; a failed fetch may be tried again. */
+export function loadLayerFrames(): Promise<LayerFrames> {
+  framesLoading ??= import('./layer_frames').then(
+    (frames) => (loadedFrames = frames),
+    (error: unknown) => {
+      framesLoading = null;
+      throw error;
+    },
+  );
+  return framesLoading;
+}
+
+function isFramed(entry: LayerEntry): boolean {
+  return entry.kind === 'dialog' || entry.kind === 'sheet';
+}
+
+/**
+ * The frames, once loaded. When they cannot be fetched (offline before the app was ever kept)
+ * the waiting dialogs and sheets close without a result, as after back, rather than hang.
+ */
+function useLayerFrames(stack: LayerStack, wanted: boolean): LayerFrames | null {
+  const [frames, setFrames] = useState(loadedFrames);
+  useEffect(() => {
+    if (!wanted || frames !== null) return undefined;
+    let live = true;
+    loadLayerFrames().then(
+      (loaded) => {
+        if (live) setFrames(loaded);
+      },
+      (error: unknown) => {
+        console.error('Could not load the dialog frames', error);
+        if (!live) return;
+        for (const entry of stack.layers) if (isFramed(entry)) stack.close(entry.id);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [stack, wanted, frames]);
+  return frames;
+}
+
+function DialogLayer({
+  stack,
+  entry,
+  frames,
+}: {
+  stack: LayerStack;
+  entry: LayerEntry;
+  frames: LayerFrames;
+}) {
   const handle = useLayerHandle(stack, entry);
   return (
     <LayerContext.Provider value={handle}>
-      <Dialog
+      <frames.DialogFrameShell
+        layerId={entry.id}
         open={!entry.closing}
-        data-layer="dialog"
-        data-layer-id={entry.id}
-        fullWidth
         maxWidth={entry.options.maxWidth ?? 'xs'}
-        aria-labelledby={labelOf(entry)}
-        onClose={() => {
+        labelledBy={labelOf(entry)}
+        onDismiss={() => {
           if (entry.dismissible) handle.close();
         }}
-        slotProps={{ transition: { onExited: () => stack.remove(entry.id) } }}
+        onExited={() => stack.remove(entry.id)}
       >
         {contentOf(entry, handle)}
-      </Dialog>
+      </frames.DialogFrameShell>
     </LayerContext.Provider>
   );
 }
 
-const DragHandle = ({ onPointerDown }: { onPointerDown?: (e: React.PointerEvent) => void }) => (
-  <Box
-    data-drag-handle=""
-    onPointerDown={onPointerDown}
-    sx={{
-      py: 1.5,
-      display: 'flex',
-      justifyContent: 'center',
-      touchAction: 'none',
-      cursor: onPointerDown ? 'grab' : undefined,
-    }}
-  >
-    <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
-  </Box>
-);
-
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(high, Math.max(low, value));
-}
-
-function DraggableSheetBody({
-  sizes,
-  dismissible,
-  onDismiss,
-  children,
+function SheetLayer({
+  stack,
+  entry,
+  frames,
 }: {
-  sizes: DraggableSizes;
-  dismissible: boolean;
-  onDismiss: () => void;
-  children: ReactNode;
+  stack: LayerStack;
+  entry: LayerEntry;
+  frames: LayerFrames;
 }) {
-  const [size, setSize] = useState(sizes.initial);
-  const drag = useRef<{ startY: number; startSize: number; pointer: number } | null>(null);
-  const atMin = (value: number) => value <= sizes.min + 1e-6;
-
-  const onPointerDown = (e: React.PointerEvent) => {
-    drag.current = { startY: e.clientY, startSize: size, pointer: e.pointerId };
-    try {
-      (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
-    } catch {
-      // Not every engine can capture a synthetic pointer; the drag still works without it.
-    }
-  };
-  const onPointerMove = (e: React.PointerEvent) => {
-    const d = drag.current;
-    if (d === null || d.pointer !== e.pointerId) return;
-    const height = window.innerHeight || 1;
-    setSize(clamp(d.startSize - (e.clientY - d.startY) / height, sizes.min, sizes.max));
-  };
-  const onPointerUp = (e: React.PointerEvent) => {
-    const d = drag.current;
-    if (d === null || d.pointer !== e.pointerId) return;
-    drag.current = null;
-    const height = window.innerHeight || 1;
-    const released = clamp(d.startSize - (e.clientY - d.startY) / height, sizes.min, sizes.max);
-    if (atMin(released) && dismissible) onDismiss();
-    else if (atMin(released)) setSize(sizes.initial);
-  };
-
-  return (
-    <Box
-      data-sheet-size={size.toFixed(3)}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
-      sx={{ height: `${size * 100}vh`, display: 'flex', flexDirection: 'column', minHeight: 0 }}
-    >
-      <DragHandle onPointerDown={onPointerDown} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
-        {children}
-      </Box>
-    </Box>
-  );
-}
-
-function SheetLayer({ stack, entry }: { stack: LayerStack; entry: LayerEntry }) {
   const handle = useLayerHandle(stack, entry);
-  const { draggable, dragHandle } = entry.options;
-  const content = contentOf(entry, handle);
   return (
     <LayerContext.Provider value={handle}>
-      <Drawer
-        anchor="bottom"
+      <frames.SheetFrameShell
+        layerId={entry.id}
         open={!entry.closing}
-        data-layer="sheet"
-        data-layer-id={entry.id}
-        onClose={() => {
+        labelledBy={labelOf(entry)}
+        draggable={entry.options.draggable}
+        dragHandle={entry.options.dragHandle === true}
+        dismissible={entry.dismissible}
+        onDismiss={() => {
           if (entry.dismissible) handle.close();
         }}
-        slotProps={{
-          transition: { onExited: () => stack.remove(entry.id) },
-          paper: {
-            'aria-labelledby': labelOf(entry),
-            sx: { maxHeight: '100vh', overflow: draggable ? 'hidden' : 'auto' },
-          },
-        }}
+        onExited={() => stack.remove(entry.id)}
       >
-        {draggable !== undefined ? (
-          <DraggableSheetBody
-            sizes={draggable}
-            dismissible={entry.dismissible}
-            onDismiss={() => handle.close()}
-          >
-            {content}
-          </DraggableSheetBody>
-        ) : (
-          <Box sx={{ pb: 'env(safe-area-inset-bottom)' }}>
-            {dragHandle === true && <DragHandle />}
-            {content}
-          </Box>
-        )}
-      </Drawer>
+        {contentOf(entry, handle)}
+      </frames.SheetFrameShell>
     </LayerContext.Provider>
   );
 }
@@ -677,6 +644,13 @@ export function LayerHost({
     return () => sync.stop();
   }, [stack, syncHistory]);
 
+  const frames = useLayerFrames(stack, layers.some(isFramed));
+  // A dialog or sheet closed before its frame was drawn has no exit animation to wait for.
+  useEffect(() => {
+    if (frames !== null) return;
+    for (const entry of layers) if (isFramed(entry) && entry.closing) stack.remove(entry.id);
+  }, [stack, frames, layers]);
+
   const pages = layers.filter((l) => l.kind === 'page');
   const topPageId = pages[pages.length - 1]?.id;
   return (
@@ -702,9 +676,13 @@ export function LayerHost({
               />
             );
           case 'dialog':
-            return <DialogLayer key={entry.id} stack={stack} entry={entry} />;
+            return frames === null ? null : (
+              <DialogLayer key={entry.id} stack={stack} entry={entry} frames={frames} />
+            );
           case 'sheet':
-            return <SheetLayer key={entry.id} stack={stack} entry={entry} />;
+            return frames === null ? null : (
+              <SheetLayer key={entry.id} stack={stack} entry={entry} frames={frames} />
+            );
           case 'popover':
             return null;
         }
