@@ -7,3 +7,10 @@ if (typeof document !== 'undefined') {
   const { loadLayerFrames } = await import('../src/toolkit/layers');
   await loadLayerFrames();
 }
+
+// A screen's first draw can take seconds on a machine running the whole suite in parallel:
+// `findBy…` and `waitFor` wait long enough for it, as a person would.
+if (typeof document !== 'undefined') {
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 5000 });
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configure, screen, within } from '@testing-library/react';
+import { configure, screen, waitFor, within } from '@testing-library/react';
 import { PayAdjustmentList } from '../../models/pay_adjustment';
 import { Payslip } from '../../models/payslip';
 import { FakeClient, refusal } from '../../../test/fake_client';
@@ -109,7 +109,8 @@ describe('PayslipsScreen', () => {
     expect(within(card('PS-dec')).queryByText(replaces)).toBeNull();
     expect(within(card('PS-dec')).queryByText(replaced)).toBeNull();
     expect(within(card('PS-old')).getByText(replaces)).toBeInTheDocument();
-    expect(client.sent('listPayAdjustments')).toEqual([{ mine: true }]);
+    // The corrections are asked for beside the payslips, not before them: wait for the call.
+    await waitFor(() => expect(client.sent('listPayAdjustments')).toEqual([{ mine: true }]));
   });
 
   it("expands a payslip into the month's rows", async () => {
