@@ -202,7 +202,7 @@ describe('working a month out and taking it to received', () => {
     await financeAs(e2e, VERIFIER.uid).prepare({ userId: 'staff-abdul', payPeriod: '2025-03' });
     const stored = await readDoc(e2e.as(ADMIN.uid).store, `settlements/${abdul}`);
     expect(stored).toMatchObject({ status: 'draft', sentBack: false });
-    expect(stored['sentBackReason']).toBeUndefined();
+    expect(stored?.['sentBackReason']).toBeUndefined();
   });
 
   it('needs the blocked days acknowledged before approving', async () => {
