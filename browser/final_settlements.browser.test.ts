@@ -57,6 +57,12 @@ async function openList(p: Page): Promise<void> {
   await shown(heading(p, 'Final settlements'));
 }
 
+/** The due card stands on the home's Payroll tab. */
+async function openPayroll(p: Page): Promise<void> {
+  await (await shown(p.getByRole('button', { name: 'Payroll' }))).click();
+  await shown(heading(p, 'Payroll'));
+}
+
 async function signOut(p: Page): Promise<void> {
   await p.goto('/');
   await (await shown(p.getByRole('button', { name: 'Sign out' }))).click();
@@ -65,7 +71,8 @@ async function signOut(p: Page): Promise<void> {
 describe('final settlements, as administrators do them', () => {
   it('shows the overdue leaver and the death case on the home, and opens the list', async () => {
     page = await openSignedIn(harness, ADMIN.fullName);
-    const card = page.getByRole('region', { name: 'Final settlements' });
+    await openPayroll(page);
+    const card = page.getByRole('region', { name: 'Final settlements' }).filter({ visible: true });
     await shown(card.getByText('Abdul Rahman'));
     await shown(card.getByText(DEATH_CASE.fullName));
     await expect.poll(() => card.textContent()).toMatch(/1 overdue/);
@@ -272,6 +279,7 @@ describe('final settlements, as administrators do them', () => {
     harness.standin.store.merge(`users/${OWNER.uid}`, { preferredLanguage: 'ar' });
     await page.goto('/');
     await directionIs(page, 'rtl');
+    await openPayroll(page);
     await checked(page, 'ar_home_due_card');
     await openList(page);
     await checked(page, 'ar_list');
