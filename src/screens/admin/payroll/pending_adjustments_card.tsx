@@ -1,0 +1,3 @@
+export function PendingAdjustmentsCard(_props: { signature: string }) {
+  return null;
+}
