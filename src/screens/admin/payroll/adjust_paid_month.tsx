@@ -28,7 +28,7 @@ import { monthLabel } from '../../../utils/uae_time';
 import { KeyValueRow } from '../../../widgets/key_value_row';
 import { NoticePanel } from '../../../widgets/notice_panel';
 import { announcePayAdjustmentChange } from './pay_adjustment_changes';
-import { signedMoney } from './signed_money';
+import { signedAmount } from './signed_amount';
 
 /** Corrections of paid months carry a reason of at least this many characters, trimmed. */
 export const MIN_CORRECTION_REASON = 5;
@@ -147,7 +147,7 @@ function AdjustDialog({
         {preview.priorAdjustments !== 0 && (
           <KeyValueRow
             label="Earlier adjustments"
-            value={signedMoney(preview.priorAdjustments)}
+            value={signedAmount(preview.priorAdjustments)}
             figure
           />
         )}
@@ -155,7 +155,7 @@ function AdjustDialog({
       <Divider sx={{ my: 1 }} />
       <KeyValueRow
         label={owed ? 'Arrears owed' : 'Over-paid'}
-        value={signedMoney(preview.amount)}
+        value={signedAmount(preview.amount)}
         color={owed ? palette.green : palette.red}
         figure
         bold

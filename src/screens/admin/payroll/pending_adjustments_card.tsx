@@ -26,7 +26,7 @@ import { monthLabel } from '../../../utils/uae_time';
 import { SectionCard } from '../../../widgets/section_card';
 import { MIN_CORRECTION_REASON } from './adjust_paid_month';
 import { announcePayAdjustmentChange, usePayAdjustmentChanges } from './pay_adjustment_changes';
-import { signedMoney } from './signed_money';
+import { signedAmount } from './signed_amount';
 
 const inlineButton = { width: 'auto', minHeight: 40, px: 2 } as const;
 
@@ -83,7 +83,7 @@ function CancelDialog({
           unicodeBidi: 'plaintext',
         }}
       >
-        {`${whoAndWhen(adjustment)} · ${signedMoney(adjustment.outstanding)}\n\nFor an adjustment recorded by mistake. It will not be paid or recovered; the record is kept.`}
+        {`${whoAndWhen(adjustment)} · ${signedAmount(adjustment.outstanding)}\n\nFor an adjustment recorded by mistake. It will not be paid or recovered; the record is kept.`}
       </Box>
       <TextField
         fullWidth
@@ -155,7 +155,7 @@ function AdjustmentLine({ adjustment }: { adjustment: PayAdjustment }) {
           whiteSpace: 'nowrap',
         }}
       >
-        {signedMoney(adjustment.outstanding)}
+        {signedAmount(adjustment.outstanding)}
       </Box>
       {cancellable(adjustment) && (
         <Tooltip title="Cancel adjustment">
