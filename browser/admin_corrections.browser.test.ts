@@ -102,6 +102,7 @@ describe('corrections of paid months, as an administrator makes them', () => {
     before = await pendingCount();
     expect(before).toBeGreaterThan(0);
     await shown(card().getByText(`${MASON.fullName} · `, { exact: false }));
+    await card().scrollIntoViewIfNeeded();
     await checked('en_payroll_tab');
   });
 
@@ -121,6 +122,7 @@ describe('corrections of paid months, as an administrator makes them', () => {
     await shown(card().getByText(`Correction: ${REASON}`));
     await expect.poll(pendingCount).toBe(before + 1);
     await shown(card().getByText(`${TWO_ROLES.fullName} · ${MONTH}`));
+    await card().scrollIntoViewIfNeeded();
     await checked('en_recorded');
   });
 
@@ -154,7 +156,7 @@ describe('corrections of paid months, as an administrator makes them', () => {
     await page.goto('/');
     await directionIs(page, 'rtl');
     await openPayrollMonth();
-    await shown(card());
+    await (await shown(card())).scrollIntoViewIfNeeded();
     await checked('ar_payroll_tab');
 
     await startAdjusting(TWO_ROLES.fullName);

@@ -26,6 +26,7 @@ import { fonts, palette } from '../../../toolkit/theme';
 import { money } from '../../../utils/money';
 import { monthLabel } from '../../../utils/uae_time';
 import { KeyValueRow } from '../../../widgets/key_value_row';
+import { ownDirection } from '../final_settlements/eos_parts';
 import { NoticePanel } from '../../../widgets/notice_panel';
 import { announcePayAdjustmentChange } from './pay_adjustment_changes';
 import { signedAmount } from './signed_amount';
@@ -53,7 +54,6 @@ function Text({ children, size = 13.5 }: { children: React.ReactNode; size?: num
         lineHeight: 1.4,
         color: palette.ink,
         whiteSpace: 'pre-line',
-        unicodeBidi: 'plaintext',
       }}
     >
       {children}
@@ -76,7 +76,9 @@ function showNothingToRecord(
           </Button>
         }
       >
-        <Text size={14}>{`${preview.notice}\n\nNothing has been recorded.`}</Text>
+        <Box sx={ownDirection}>
+          <Text size={14}>{`${preview.notice}\n\nNothing has been recorded.`}</Text>
+        </Box>
       </DialogFrame>
     ))
     .then(() => undefined);
@@ -130,57 +132,59 @@ function AdjustDialog({
         </>
       }
     >
-      <Text>
-        {`${settlement.employeeName}'s month worked out again under the pay rules as they are now. The paid month itself does not change.`}
-      </Text>
-      <Box sx={{ mt: 1.5 }}>
-        <KeyValueRow
-          label="Wage for the month"
-          value={`${money(preview.fixedWageBefore)} → ${money(preview.fixedWageNow)}`}
-          figure
-        />
-        <KeyValueRow
-          label="Overtime and premiums"
-          value={`${money(preview.variablePayBefore)} → ${money(preview.variablePayNow)}`}
-          figure
-        />
-        {preview.priorAdjustments !== 0 && (
+      <Box sx={ownDirection}>
+        <Text>
+          {`${settlement.employeeName}'s month worked out again under the pay rules as they are now. The paid month itself does not change.`}
+        </Text>
+        <Box sx={{ mt: 1.5 }}>
           <KeyValueRow
-            label="Earlier adjustments"
-            value={signedAmount(preview.priorAdjustments)}
+            label="Wage for the month"
+            value={`${money(preview.fixedWageBefore)} → ${money(preview.fixedWageNow)}`}
             figure
           />
-        )}
-      </Box>
-      <Divider sx={{ my: 1 }} />
-      <KeyValueRow
-        label={owed ? 'Arrears owed' : 'Over-paid'}
-        value={signedAmount(preview.amount)}
-        color={owed ? palette.green : palette.red}
-        figure
-        bold
-      />
-      {preview.repricedDays > 0 && (
-        <Box sx={{ mt: 0.5 }}>
-          <Text size={12.5}>
-            {`${preview.repricedDays} approved day(s) are paid more under the current rules than they were.`}
-          </Text>
+          <KeyValueRow
+            label="Overtime and premiums"
+            value={`${money(preview.variablePayBefore)} → ${money(preview.variablePayNow)}`}
+            figure
+          />
+          {preview.priorAdjustments !== 0 && (
+            <KeyValueRow
+              label="Earlier adjustments"
+              value={signedAmount(preview.priorAdjustments)}
+              figure
+            />
+          )}
         </Box>
-      )}
-      <NoticePanel text={preview.notice} color={palette.ink} icon={InfoOutlined} />
-      {leftOutNotes(preview).map((note, i) => (
-        <NoticePanel key={i} text={note} color={palette.amber} icon={InfoOutlined} />
-      ))}
-      <TextField
-        fullWidth
-        multiline
-        maxRows={2}
-        label="Why"
-        value={reason}
-        onChange={(event) => setReason(event.target.value)}
-        helperText="The employee sees this next to the adjustment."
-        sx={{ mt: 2 }}
-      />
+        <Divider sx={{ my: 1 }} />
+        <KeyValueRow
+          label={owed ? 'Arrears owed' : 'Over-paid'}
+          value={signedAmount(preview.amount)}
+          color={owed ? palette.green : palette.red}
+          figure
+          bold
+        />
+        {preview.repricedDays > 0 && (
+          <Box sx={{ mt: 0.5 }}>
+            <Text size={12.5}>
+              {`${preview.repricedDays} approved day(s) are paid more under the current rules than they were.`}
+            </Text>
+          </Box>
+        )}
+        <NoticePanel text={preview.notice} color={palette.ink} icon={InfoOutlined} />
+        {leftOutNotes(preview).map((note, i) => (
+          <NoticePanel key={i} text={note} color={palette.amber} icon={InfoOutlined} />
+        ))}
+        <TextField
+          fullWidth
+          multiline
+          maxRows={2}
+          label="Why"
+          value={reason}
+          onChange={(event) => setReason(event.target.value)}
+          helperText="The employee sees this next to the adjustment."
+          sx={{ mt: 2 }}
+        />
+      </Box>
     </DialogFrame>
   );
 }

@@ -24,6 +24,7 @@ import {
 import { figureStyle, fonts, palette } from '../../../toolkit/theme';
 import { monthLabel } from '../../../utils/uae_time';
 import { SectionCard } from '../../../widgets/section_card';
+import { ownDirection } from '../final_settlements/eos_parts';
 import { MIN_CORRECTION_REASON } from './adjust_paid_month';
 import { announcePayAdjustmentChange, usePayAdjustmentChanges } from './pay_adjustment_changes';
 import { signedAmount } from './signed_amount';
@@ -73,27 +74,28 @@ function CancelDialog({
         </>
       }
     >
-      <Box
-        sx={{
-          fontFamily: fonts.text,
-          fontSize: 13.5,
-          lineHeight: 1.4,
-          color: palette.ink,
-          whiteSpace: 'pre-line',
-          unicodeBidi: 'plaintext',
-        }}
-      >
-        {`${whoAndWhen(adjustment)} · ${signedAmount(adjustment.outstanding)}\n\nFor an adjustment recorded by mistake. It will not be paid or recovered; the record is kept.`}
+      <Box sx={ownDirection}>
+        <Box
+          sx={{
+            fontFamily: fonts.text,
+            fontSize: 13.5,
+            lineHeight: 1.4,
+            color: palette.ink,
+            whiteSpace: 'pre-line',
+          }}
+        >
+          {`${whoAndWhen(adjustment)} · ${signedAmount(adjustment.outstanding)}\n\nFor an adjustment recorded by mistake. It will not be paid or recovered; the record is kept.`}
+        </Box>
+        <TextField
+          fullWidth
+          multiline
+          maxRows={2}
+          label="Why"
+          value={reason}
+          onChange={(event) => setReason(event.target.value)}
+          sx={{ mt: 2 }}
+        />
       </Box>
-      <TextField
-        fullWidth
-        multiline
-        maxRows={2}
-        label="Why"
-        value={reason}
-        onChange={(event) => setReason(event.target.value)}
-        sx={{ mt: 2 }}
-      />
     </DialogFrame>
   );
 }
@@ -180,20 +182,24 @@ export function PendingAdjustmentsCard({ signature }: { signature: string }) {
   const pending = shown?.pending ?? [];
   if (pending.length === 0) return null;
 
+  // Each English line, amounts and their signs too, keeps its own direction in a right-to-left
+  // screen.
   return (
-    <SectionCard
-      title={`Corrections to paid months (${pending.length})`}
-      subtitle="Carried into each person's next month when it is worked out. Arrears are paid in full; a recovery stays within the legal limit on deductions."
-      child={
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {pending.map((adjustment, i) => (
-            <AdjustmentLine
-              key={adjustment.id === '' ? `#${i}` : adjustment.id}
-              adjustment={adjustment}
-            />
-          ))}
-        </Box>
-      }
-    />
+    <Box sx={ownDirection}>
+      <SectionCard
+        title={`Corrections to paid months (${pending.length})`}
+        subtitle="Carried into each person's next month when it is worked out. Arrears are paid in full; a recovery stays within the legal limit on deductions."
+        child={
+          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+            {pending.map((adjustment, i) => (
+              <AdjustmentLine
+                key={adjustment.id === '' ? `#${i}` : adjustment.id}
+                adjustment={adjustment}
+              />
+            ))}
+          </Box>
+        }
+      />
+    </Box>
   );
 }
