@@ -14,6 +14,7 @@ import * as finalSettlementScreens from './final_settlement_screens';
 import * as reviewScreens from './review_screens';
 import * as staffScreens from './staff_screens';
 import * as payrollScreens from './payroll_screens';
+import * as paidMonthCorrections from './paid_month_corrections';
 
 /**
  * Loads the sample company. `today` is the UAE day (yyyy-MM-dd) that the sample is laid out
@@ -36,6 +37,7 @@ export function seedSampleCompany(store: MemoryStore, today: string): void {
     reviewScreens,
     staffScreens,
     payrollScreens,
+    paidMonthCorrections,
   ]) {
     area.seed(store, today);
   }
