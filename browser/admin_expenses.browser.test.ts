@@ -7,21 +7,23 @@ import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { monthLabel, shiftPeriod } from '../src/utils/uae_time';
+import { dubaiThisMonth, monthLabel, shiftPeriod } from '../src/utils/uae_time';
 import { ADMIN } from '../standin/sample/people_ids';
-import { chooseLanguage, directionIs, heading, openSignedIn, shown } from './app_steps';
+import { directionIs, heading, openSignedIn, shown } from './app_steps';
 import { startHarness, type Harness } from './harness';
 
 const OUT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 
-// A fixed day, so that the months the sample fills and the ones the trend shows are known.
-const TODAY = '2025-03-15';
-const THIS_MONTH = TODAY.slice(0, 7);
+// The app steps from the phone's month, so the sample is laid out around today too.
+const THIS_MONTH = dubaiThisMonth();
+const LAST_MONTH = shiftPeriod(THIS_MONTH, -1);
+/** A month's column label: its English name cut to three letters. */
+const short = (period: string) => monthLabel(period).slice(0, 3);
 
 let harness: Harness;
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
-  harness = await startHarness({ today: TODAY });
+  harness = await startHarness();
 });
 afterAll(async () => {
   await harness?.close();
@@ -70,48 +72,60 @@ describe('an administrator’s expenses', () => {
       const expenses = await openTab(page, 'Expenses', 'Expenses');
       await shown(expenses.getByRole('region', { name: 'Total wage bill' }));
       await shown(expenses.getByText(monthLabel(THIS_MONTH), { exact: true }));
-      // Nobody's March is worked out yet: its bar is low, and the card says why.
-      await shown(trendCard(expenses).getByText(/not fully worked out yet \(March 2025\)/));
+      // Nobody's month is worked out yet this month: its bar is low, and the card says why.
+      await shown(
+        trendCard(expenses).getByText(
+          `Some months are not fully worked out yet (${monthLabel(THIS_MONTH)}). Their bars are lower than the real cost, not cheaper.`,
+        ),
+      );
       expect(await trendColumns(expenses)).toHaveLength(6);
       expect(await seriousFaults(page)).toEqual([]);
       await snap(page, 'en_expenses_tab');
 
       await trendCard(expenses).getByRole('button', { name: '12 m' }).click();
-      await expect
-        .poll(() => trendColumns(expenses), { timeout: 20_000 })
-        .toEqual(expect.arrayContaining([expect.stringMatching(/^Apr \d+k$/)]));
+      await expect.poll(() => trendColumns(expenses), { timeout: 20_000 }).toHaveLength(12);
       const columns = await trendColumns(expenses);
-      expect(columns).toHaveLength(12);
-      expect(columns.at(-1)).toMatch(/^Mar \d+k \(selected\)$/);
+      expect(columns[0]).toMatch(new RegExp(`^${short(shiftPeriod(THIS_MONTH, -11))} `));
+      expect(columns.at(-1)).toMatch(new RegExp(`^${short(THIS_MONTH)} .*\\(selected\\)$`));
       // Every month of the year before has a wage bill.
       expect(columns.slice(0, 11).every((c) => /^\w{3} \d+k$/.test(c))).toBe(true);
       await trendCard(expenses).scrollIntoViewIfNeeded();
       await snap(page, 'en_expenses_trend_12_months');
 
-      const before = shiftPeriod(THIS_MONTH, -1);
       await expenses.getByRole('button', { name: 'Previous month' }).click();
-      await shown(expenses.getByText(monthLabel(before), { exact: true }));
+      await shown(expenses.getByText(monthLabel(LAST_MONTH), { exact: true }));
       await shown(expenses.getByRole('region', { name: 'Total wage bill' }));
       // The span chosen stays: 12 months ending with the month stepped to.
       await expect
         .poll(async () => (await trendColumns(expenses)).at(-1), { timeout: 20_000 })
-        .toMatch(/^Feb \d+k \(selected\)$/);
+        .toMatch(new RegExp(`^${short(LAST_MONTH)} \\d+k \\(selected\\)$`));
       expect(await trendColumns(expenses)).toHaveLength(12);
-      await shown(expenses.getByRole('list', { name: 'Everyone' }));
+      const everyone = await shown(expenses.getByRole('list', { name: 'Everyone' }));
+      await expenses.getByRole('region', { name: 'Total wage bill' }).scrollIntoViewIfNeeded();
+      await snap(page, 'en_expenses_wage_bill');
+      await everyone.scrollIntoViewIfNeeded();
+      await snap(page, 'en_expenses_everyone');
 
       const payroll = await openTab(page, 'Payroll', 'Payroll');
-      await shown(payroll.getByText(monthLabel(before), { exact: true }));
+      await shown(payroll.getByText(monthLabel(LAST_MONTH), { exact: true }));
 
-      await chooseLanguage(page, 'العربية');
+      // The administrator's home offers no language choice: the stored choice is set instead.
+      harness.standin.store.merge(`users/${ADMIN.uid}`, { preferredLanguage: 'ar' });
+      await page.goto('/');
       await directionIs(page, 'rtl');
-      const again = await openTab(page, 'Expenses', 'Expenses');
-      await shown(again.getByText(monthLabel(before), { exact: true }));
-      await shown(again.getByRole('region', { name: 'Total wage bill' }));
+      await shown(heading(page, 'Employees'));
+      const arabic = await openTab(page, 'Expenses', 'Expenses');
+      await shown(arabic.getByRole('region', { name: 'Total wage bill' }));
+      expect(await trendColumns(arabic)).toHaveLength(6);
       expect(await seriousFaults(page)).toEqual([]);
       await snap(page, 'ar_expenses_tab');
-      await trendCard(again).scrollIntoViewIfNeeded();
+      await trendCard(arabic).getByRole('button', { name: '12 m' }).click();
+      await expect.poll(() => trendColumns(arabic), { timeout: 20_000 }).toHaveLength(12);
+      await trendCard(arabic).scrollIntoViewIfNeeded();
+      expect(await seriousFaults(page)).toEqual([]);
       await snap(page, 'ar_expenses_trend_12_months');
     } finally {
+      harness.standin.store.merge(`users/${ADMIN.uid}`, { preferredLanguage: 'en' });
       await page.close();
     }
   });

@@ -128,8 +128,6 @@ const NO_ROWS: readonly ExpenseRow[] = Object.freeze([]);
 const ROW_HEIGHT = 58;
 const rowKey = (item: { key: string }) => item.key;
 
-const spaced = { mt: '12px' } as const;
-
 interface MonthHeadProps {
   readonly summary: ExpenseSummary;
   readonly payPeriod: string;
@@ -147,73 +145,63 @@ function MonthHead({
   onTrendSpanChanged,
 }: MonthHeadProps) {
   const employees = `${s.employees} active employee${s.employees === 1 ? '' : 's'}`;
+  // Cards keep their own margins; the rest is set in by the same 16 points.
   return (
-    <Box sx={{ px: '16px' }}>
-      <Box sx={spaced}>
-        <EndOfServiceDueCard />
-      </Box>
-      {payPeriod === dubaiThisMonth() && (
-        <Box sx={spaced}>
-          <AccrualCard period={payPeriod} />
-        </Box>
-      )}
-      <Box sx={spaced}>
+    <Box sx={{ pt: '6px' }}>
+      <EndOfServiceDueCard />
+      {payPeriod === dubaiThisMonth() && <AccrualCard period={payPeriod} />}
+      <Box sx={{ px: '16px', pt: '12px', pb: '6px' }}>
         <MonthSelector period={payPeriod} onChanged={onPeriodChanged} caption={employees} />
       </Box>
-      <Box sx={spaced}>
-        <TrendCard payPeriod={payPeriod} months={trendSpan} onMonthsChanged={onTrendSpanChanged} />
-      </Box>
-      <Box sx={spaced}>
-        <WageBillCard summary={s} />
-      </Box>
+      <TrendCard payPeriod={payPeriod} months={trendSpan} onMonthsChanged={onTrendSpanChanged} />
+      <WageBillCard summary={s} />
       <AbsenceWarningsCard canStartRecord />
       {s.notPrepared.length > 0 && (
-        <NoticePanel
-          color={palette.amber}
-          icon={InfoOutlined}
-          text={`${s.notPrepared.length} employee${s.notPrepared.length === 1 ? ' has' : 's have'} no settlement worked out yet. They are counted at their contractual wage, so this total is an estimate.`}
-        />
-      )}
-      {s.outstandingLoans > 0 && (
-        <Box sx={spaced}>
-          <SectionCard
-            title="Money out with staff"
-            subtitle={`${s.activeLoanCount} advance${s.activeLoanCount === 1 ? '' : 's'} still being repaid`}
-            child={
-              <Box>
-                <Figure text={money(s.outstandingLoans)} size={24} weight={700} />
-                <Box sx={{ mt: '6px', color: palette.ink, fontFamily: fonts.text, fontSize: 12.5 }}>
-                  This is an asset, not an expense — it comes back at up to 20% of a wage each
-                  month. An unpaid balance becomes payable when someone leaves.
-                </Box>
-              </Box>
-            }
+        <Box sx={{ mx: '16px', mb: '6px' }}>
+          <NoticePanel
+            color={palette.amber}
+            icon={InfoOutlined}
+            text={`${s.notPrepared.length} employee${s.notPrepared.length === 1 ? ' has' : 's have'} no settlement worked out yet. They are counted at their contractual wage, so this total is an estimate.`}
           />
         </Box>
       )}
+      {s.outstandingLoans > 0 && (
+        <SectionCard
+          title="Money out with staff"
+          subtitle={`${s.activeLoanCount} advance${s.activeLoanCount === 1 ? '' : 's'} still being repaid`}
+          child={
+            <Box>
+              <Figure text={money(s.outstandingLoans)} size={24} weight={700} />
+              <Box sx={{ mt: '6px', color: palette.ink, fontFamily: fonts.text, fontSize: 12.5 }}>
+                This is an asset, not an expense — it comes back at up to 20% of a wage each month.
+                An unpaid balance becomes payable when someone leaves.
+              </Box>
+            </Box>
+          }
+        />
+      )}
       {s.perEmployee.length > 0 && (
         <>
-          <Box sx={spaced}>
-            <SectionCard
-              title="Cost per person"
-              subtitle="Net pay, largest first. Orange is overtime."
-              child={
-                <BarChart
-                  bars={s.perEmployee.slice(0, CHART_PEOPLE).map(personBar)}
-                  height={170}
-                  barColor={palette.ink}
-                  topColor={palette.accent}
-                  valueLabel={wholeNumber}
-                  emptyText="Nothing to show yet."
-                />
-              }
-            />
-          </Box>
+          <SectionCard
+            title="Cost per person"
+            subtitle="Net pay, largest first. Orange is overtime."
+            child={
+              <BarChart
+                bars={s.perEmployee.slice(0, CHART_PEOPLE).map(personBar)}
+                height={170}
+                barColor={palette.ink}
+                topColor={palette.accent}
+                valueLabel={wholeNumber}
+                emptyText="Nothing to show yet."
+              />
+            }
+          />
           <Box
             component="h3"
             sx={{
               m: 0,
-              mt: '20px',
+              mx: '16px',
+              mt: '18px',
               mb: '4px',
               color: palette.ink,
               fontFamily: fonts.title,
@@ -315,7 +303,7 @@ function ExpenseRowTile({ row }: { row: ExpenseRow }) {
         <Box sx={figureStyle(14, { weight: 700 })}>{money(row.netPay)}</Box>
         {row.overtimeHours > 0 && (
           <Box sx={figureStyle(11.5, { color: palette.accentText })}>
-            {`${row.overtimeHours.toFixed(1)} h OT`}
+            <bdi>{`${row.overtimeHours.toFixed(1)} h OT`}</bdi>
           </Box>
         )}
       </Box>
@@ -406,7 +394,7 @@ function SpanChoice({
           value={span}
           sx={{ minHeight: 34, height: 34, px: '12px', fontSize: 12.5, fontWeight: 600 }}
         >
-          {`${span} m`}
+          <bdi>{`${span} m`}</bdi>
         </ToggleButton>
       ))}
     </ToggleButtonGroup>
