@@ -15,6 +15,7 @@ import * as reviewScreens from './review_screens';
 import * as staffScreens from './staff_screens';
 import * as payrollScreens from './payroll_screens';
 import * as paidMonthCorrections from './paid_month_corrections';
+import * as wageBills from './wage_bills';
 
 /**
  * Loads the sample company. `today` is the UAE day (yyyy-MM-dd) that the sample is laid out
@@ -38,6 +39,7 @@ export function seedSampleCompany(store: MemoryStore, today: string): void {
     staffScreens,
     payrollScreens,
     paidMonthCorrections,
+    wageBills,
   ]) {
     area.seed(store, today);
   }
