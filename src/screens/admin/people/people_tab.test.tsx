@@ -295,19 +295,18 @@ describe('changing duties', () => {
       true,
     ],
   ])('locks the boxes for %s', async (_case, who, owners, expected, notice, canSave) => {
-    const client = new FakeClient();
-    const store = new MemoryStore();
-    store.set('users/staff', person('Staff'));
-    // The owner's record lacks admin: the dialog still ticks it.
-    store.set('users/owner', person('Owner', { roles: ['verifier'] }));
-    store.set(`users/${ME}`, person('Me', { roles: ['admin'] }));
-    if (owners !== null) store.set('config/ownership', { ownerUids: owners });
-    const auth = new FakeAuth();
-    auth.signInAs(ME);
     if (owners === null) {
       vi.spyOn(PeopleService.prototype, 'ownerUids').mockResolvedValueOnce(null);
     }
-    const view = renderScreen(<PeopleTab />, { store, client, auth });
+    const view = open({
+      users: {
+        staff: person('Staff'),
+        // The owner's record lacks admin: the dialog still ticks it.
+        owner: person('Owner', { roles: ['verifier'] }),
+        [ME]: person('Me', { roles: ['admin'] }),
+      },
+      owners,
+    });
     const name = { staff: 'Staff', owner: 'Owner', [ME]: 'Me' }[who]!;
     await choose(view, name, 'Change role');
     await screen.findByRole('dialog', { name: `Duties for ${name}` });
