@@ -47,6 +47,7 @@ import { MonthSelector } from '../../../widgets/month_selector';
 import { NoticePanel } from '../../../widgets/notice_panel';
 import { SectionCard } from '../../../widgets/section_card';
 import { StatusChip } from '../../../widgets/status_chip';
+import { ownDirection } from '../final_settlements/eos_parts';
 import { showJoiningDateEditor } from '../joining_date_editor';
 import { showStaffCategoryDialog } from './staff_category';
 import { AdvancesCard, ContractCard, FinalSettlementCard, MonthCard } from './staff_account_cards';
@@ -306,7 +307,7 @@ export function StaffAccountScreen({ user }: StaffAccountScreenProps) {
         </Box>
       }
     >
-      <Box sx={{ pb: '28px', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ ...ownDirection, pb: '28px', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ px: '16px', pb: '6px' }}>
           <NoticePanel
             text="This is their account as they see it. Apart from the contract, nothing here can be changed from this screen — confirming a payment is the worker's own action and is left to them."
