@@ -35,6 +35,7 @@ import { NoticePanel } from '../../../widgets/notice_panel';
 import { SectionCard } from '../../../widgets/section_card';
 import { StatusChip } from '../../../widgets/status_chip';
 import { showReasonDialog } from '../reason_dialog';
+import { OWNER_REASON } from './owner_card';
 
 const ONLY_OWNERS =
   'Only a company owner can appoint or remove an administrator. You can see who holds the role, but not change it.';
@@ -127,9 +128,7 @@ export function AdminsScreen({ user }: AdminsScreenProps) {
 
   return (
     <PageScaffold title="Administrators">
-      <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        {body}
-      </Box>
+      <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: '12px' }}>{body}</Box>
     </PageScaffold>
   );
 }
@@ -245,7 +244,7 @@ function AdminRow({ person, isOwner, removable }: AdminRowProps) {
           'They lose approval, pay and every salary straight away, and keep their other duties. Their records are not touched.',
         actionLabel: 'Remove Super Admin',
         destructive: true,
-        minLength: 3,
+        ...OWNER_REASON,
       });
       if (answer === undefined || !context.shown()) return null;
       return sendRoles(

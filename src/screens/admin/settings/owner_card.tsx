@@ -34,6 +34,13 @@ import { dubaiDateTimeLabel, toDubaiDate } from '../../../utils/uae_time';
 import { ownerStatusLine, runOwnerClaim } from '../../auth/owner_access';
 import { showReasonDialog } from '../reason_dialog';
 
+/** The reason every owner and administrator change asks for. */
+export const OWNER_REASON = {
+  minReasonLength: 3,
+  maxReasonLength: 300,
+  shortReasonMessage: 'Write a short reason. It is kept in the audit log and sent to every owner.',
+} as const;
+
 /** How long a claim waits for the owners to object. */
 const CLAIM_WAIT_MS = 72 * 60 * 60 * 1000;
 
@@ -139,7 +146,7 @@ export function OwnerCard({ user }: { user: AppUser }) {
         'The address must also be listed in OWNER_EMAILS on the server, or the claim is refused.',
       actionLabel: 'Invite',
       askEmail: true,
-      minLength: 3,
+      ...OWNER_REASON,
     });
     if (answer === undefined || !shown()) return;
     const email = answer.email ?? '';
@@ -157,7 +164,7 @@ export function OwnerCard({ user }: { user: AppUser }) {
         'The request is refused and cannot succeed by waiting. The address can become an owner later only if an owner invites it. Every owner is emailed.',
       actionLabel: 'Turn down',
       destructive: true,
-      minLength: 3,
+      ...OWNER_REASON,
     });
     if (answer === undefined || !shown()) return;
     await act({
@@ -177,7 +184,7 @@ export function OwnerCard({ user }: { user: AppUser }) {
               'To become an owner again later, another owner must invite you, or your request waits 72 hours for the owners to object.',
             actionLabel: 'Step down',
             destructive: true,
-            minLength: 3,
+            ...OWNER_REASON,
           }
         : {
             title: `Remove ${name} as a company owner?`,
@@ -186,7 +193,7 @@ export function OwnerCard({ user }: { user: AppUser }) {
               'They stay an administrator. To take that away as well, change their duties afterwards. Every owner is emailed.',
             actionLabel: 'Remove as owner',
             destructive: true,
-            minLength: 3,
+            ...OWNER_REASON,
           },
     );
     if (answer === undefined || !shown()) return;
@@ -319,7 +326,9 @@ function OwnerCardBody({
           />
         );
       })}
-      <Typography sx={{ mt: '8px', fontSize: 12.5, color: palette.secondaryText }}>{RULES}</Typography>
+      <Typography sx={{ mt: '8px', fontSize: 12.5, color: palette.secondaryText }}>
+        {RULES}
+      </Typography>
 
       {isOwner && (
         <Box sx={{ mt: '12px' }}>
@@ -468,7 +477,13 @@ function ClaimOwnershipButton({
       fullWidth
       disabled={busy}
       onClick={onClick}
-      startIcon={busy ? <CircularProgress size={16} thickness={5.5} color="inherit" aria-label="Working" /> : <VerifiedUser />}
+      startIcon={
+        busy ? (
+          <CircularProgress size={16} thickness={5.5} color="inherit" aria-label="Working" />
+        ) : (
+          <VerifiedUser />
+        )
+      }
       sx={{ mt: '14px' }}
     >
       {busy ? 'Working…' : label}
