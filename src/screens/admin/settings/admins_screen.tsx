@@ -13,7 +13,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { AppUser } from '../../../models/app_user';
-import { UserRole } from '../../../models/user_role';
+import { rolesLabel, UserRole } from '../../../models/user_role';
 import { CallableException } from '../../../services/callable_client';
 import type { PeopleService } from '../../../services/people_service';
 import {
@@ -70,6 +70,14 @@ async function sendRoles(
     if (e instanceof CallableException) return e.message;
     throw e;
   }
+}
+
+/**
+ * What a candidate does now: the older single stored role where the record has one; records
+ * written since several roles were kept hold only the list, so those name every role held.
+ */
+function dutiesLabel(person: AppUser): string {
+  return person.role !== UserRole.unknown ? person.role.label : rolesLabel(person.heldRoles);
 }
 
 export interface AdminsScreenProps {
@@ -209,7 +217,7 @@ function chooseSomebody(
               <InitialsAvatar name={person.fullName} size={40} />
               <ListItemText
                 primary={person.fullName}
-                secondary={`${person.employeeCode ?? '—'} · ${person.role.label}`}
+                secondary={`${person.employeeCode ?? '—'} · ${dutiesLabel(person)}`}
                 slotProps={{ secondary: { sx: { color: palette.mutedText } } }}
               />
             </ListItemButton>
