@@ -73,3 +73,8 @@ export const PENDING_TARIQ = { id: 'pending-tariq', fullName: 'Tariq Aziz' };
 
 /** The crew whose days, pay and absences the sample holds. */
 export const CREW = [MASON, STEEL_FIXER, ELECTRICIAN, OFFICE, LEGACY_ROLE, TWO_ROLES] as const;
+/** Asked to become a company owner and was turned down; has no record of employment here. */
+export const REFUSED_CLAIMANT = {
+  uid: 'claimant-nadia',
+  email: 'nadia.consultant@halvene.example',
+};
