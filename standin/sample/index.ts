@@ -17,6 +17,7 @@ import * as payrollScreens from './payroll_screens';
 import * as paidMonthCorrections from './paid_month_corrections';
 import * as wageBills from './wage_bills';
 import * as peopleScreens from './people_screens';
+import * as settingsScreens from './settings_screens';
 
 /**
  * Loads the sample company. `today` is the UAE day (yyyy-MM-dd) that the sample is laid out
@@ -42,6 +43,7 @@ export function seedSampleCompany(store: MemoryStore, today: string): void {
     paidMonthCorrections,
     wageBills,
     peopleScreens,
+    settingsScreens,
   ]) {
     area.seed(store, today);
   }

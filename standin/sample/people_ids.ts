@@ -91,4 +91,8 @@ export const NO_IBAN = {
   uid: 'staff-vikram',
   fullName: 'Vikram Singh',
   email: 'vikram@halvene.example',
+/** Asked to become a company owner and was turned down; has no record of employment here. */
+export const REFUSED_CLAIMANT = {
+  uid: 'claimant-nadia',
+  email: 'nadia.consultant@halvene.example',
 };
