@@ -264,7 +264,7 @@ export function PublicHolidaysScreen({ calendar }: { calendar: CalendarService }
             {message !== null && (
               <NoticePanel text={message} color={palette.red} icon={ErrorOutline} />
             )}
-            {neverRead && message !== null && (
+            {neverRead && (
               <Box>
                 <NoticePanel text={NOT_READ_YET} color={palette.amber} icon={SyncProblem} />
                 <Button variant="outlined" sx={{ mt: 1, width: 'auto' }} onClick={stored.retry}>
