@@ -42,7 +42,7 @@ function open(
   return { ...view, client };
 }
 
-type View = ReturnType<typeof open>;
+type View = Pick<ReturnType<typeof open>, 'user'>;
 
 /** The listed holidays as "date name" lines, in the order shown. */
 function listed(): string[] {
@@ -259,7 +259,7 @@ describe('following the stored list', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Replace the stored list?' });
     await view.user.click(within(dialog).getByRole('button', { name: 'Save the list' }));
     await screen.findByText(/^Saved\./);
-    expect(view.client.sent('setPublicHolidays')[0]!['holidays']).toEqual([
+    expect(client.sent('setPublicHolidays')[0]!['holidays']).toEqual([
       { date: `${year}-01-01`, name: "New Year's Day" },
       { date: `${year}-05-05`, name: 'Our day' },
       { date: `${year}-12-02`, name: 'National Day' },

@@ -118,7 +118,8 @@ function RateSlider({
         max={highest}
         step={step}
         value={Math.min(highest, Math.max(lowest, value))}
-        onChange={(_event, next) => onChange(next)}
+        // A step of 0.05 adds up to 1.3000000000000003; the rate is kept to its hundredths.
+        onChange={(_event, next) => onChange(Math.round(next * 100) / 100)}
         valueLabelDisplay="auto"
         valueLabelFormat={(v) => rateFigure(v, percent)}
         getAriaValueText={(v) => rateFigure(v, percent)}
