@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Settlement } from '../../../models/settlement';
 import { changeSignature, payrollItems, payrollSummary } from './payroll_list';
-import { adjustmentSummary, signedMoney } from './signed_money';
+import { adjustmentSummary } from './adjustment_lines';
 
 const month = (id: string, status: string | null, extra: Record<string, unknown> = {}) =>
   Settlement.fromMap(id, { employeeName: id, payPeriod: '2025-03', status, ...extra });
@@ -64,14 +64,8 @@ describe('the payroll list', () => {
   });
 });
 
-describe('signed amounts', () => {
-  it('use the minus sign, not a hyphen, before the money of the absolute amount', () => {
-    expect(signedMoney(120, true)).toBe('+AED 120.00');
-    expect(signedMoney(-50, false)).toBe('\u2212AED 50.00');
-    expect(signedMoney(50, false)).not.toContain('-');
-  });
-
-  it('sum up the corrections a month carries, leaving out lines of no amount', () => {
+describe('corrections of paid months on a row', () => {
+  it('are summed up with the minus sign, leaving out lines of no amount', () => {
     const line = (label: string, kind: string, amount: number, applied: number) => ({
       fromPeriod: '2025-01',
       label,

@@ -16,7 +16,7 @@ import { fonts, palette } from '../../../toolkit/theme';
 import { money } from '../../../utils/money';
 import { monthLabel } from '../../../utils/uae_time';
 import { NoticePanel } from '../../../widgets/notice_panel';
-import { adjustmentSummary, shownAdjustmentLines } from './signed_money';
+import { adjustmentSummary, shownAdjustmentLines } from './adjustment_lines';
 
 /** A reason to send a month back must say at least this much, trimmed. */
 export const MIN_SEND_BACK_REASON = 5;

@@ -20,13 +20,14 @@ import { NoticePanel } from '../../../widgets/notice_panel';
 import { StatusPill } from '../../../widgets/status_pill';
 import { useAdjustPaidMonth } from './adjust_paid_month';
 import { useSettlementActions } from './settlement_actions';
-import { MINUS, shownAdjustmentLines, signedMoney } from './signed_money';
+import { appliedNow, shownAdjustmentLines } from './adjustment_lines';
+import { signedAmount } from './signed_amount';
 
 /** "12 days", "1 day", then " · −AED 150.00" when anything was deducted. */
 export function daysAndDeducted(settlement: Settlement): string {
   const days = `${settlement.verifiedDays} day${settlement.verifiedDays === 1 ? '' : 's'}`;
   return settlement.totalDeducted > 0
-    ? `${days} · ${MINUS}${money(settlement.totalDeducted)}`
+    ? `${days} · ${signedAmount(-settlement.totalDeducted)}`
     : days;
 }
 
@@ -123,7 +124,7 @@ export function SettlementRow({ settlement }: { settlement: Settlement }) {
               {text}
             </Typography>
             <Box component="span" sx={figureStyle(13, { weight: 600 })}>
-              {signedMoney(line.applied, line.isArrears)}
+              {appliedNow(line)}
             </Box>
           </Box>
         );
