@@ -133,6 +133,8 @@ describe('this month’s payroll, as an administrator works it', () => {
     }
     await shown(row(page, 'Hassan Ali').getByText(/^Hassan Ali says: "/));
     await checked(page, 'en_tab');
+    await row(page, LEGACY_ROLE.fullName).scrollIntoViewIfNeeded();
+    await checked(page, 'en_rows');
   });
 
   it('approves a month with blocked days once they are acknowledged', async () => {
@@ -291,6 +293,8 @@ describe('this month’s payroll, as an administrator works it', () => {
     await openTab(page, 'Payroll', 'Payroll');
     await shown(row(page, 'Hassan Ali'));
     await checked(page, 'ar_tab');
+    await row(page, ELECTRICIAN.fullName).scrollIntoViewIfNeeded();
+    await checked(page, 'ar_rows');
     await row(page, TWO_ROLES.fullName).getByRole('button', { name: 'Send back' }).click();
     await shown(dialog(page, `Send ${TWO_ROLES.fullName} back for changes?`));
     await checked(page, 'ar_send_back_dialog');

@@ -75,6 +75,8 @@ function rowNotices(s: Settlement) {
   return notices;
 }
 
+const ownLine = { unicodeBidi: 'plaintext' } as const;
+
 const PAID_STATUSES: readonly SettlementStatus[] = [
   SettlementStatus.paid,
   SettlementStatus.received,
@@ -92,7 +94,9 @@ export function SettlementRow({ settlement }: { settlement: Settlement }) {
       component="article"
       aria-label={settlement.employeeName}
       aria-busy={busy}
-      sx={{ mx: '16px', mt: '10px', p: '16px' }}
+      // The row's lines are English in every language: each keeps its own direction, so that a
+      // right-to-left screen leaves figures and full stops where they belong.
+      sx={{ mx: '16px', mt: '10px', p: '16px', '& [role="note"] > div': ownLine }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Typography sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 700 }}>
@@ -105,7 +109,7 @@ export function SettlementRow({ settlement }: { settlement: Settlement }) {
           {money(settlement.netPay)}
         </Box>
         <Box component="span" sx={figureStyle(12.5, { color: palette.secondaryText })}>
-          {daysAndDeducted(settlement)}
+          <bdi>{daysAndDeducted(settlement)}</bdi>
         </Box>
       </Box>
       {shownAdjustmentLines(settlement).map((line, i) => {
@@ -121,10 +125,10 @@ export function SettlementRow({ settlement }: { settlement: Settlement }) {
               sx={{ fontSize: 16, color: line.isArrears ? palette.green : palette.red }}
             />
             <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, fontFamily: fonts.text }}>
-              {text}
+              <bdi>{text}</bdi>
             </Typography>
             <Box component="span" sx={figureStyle(13, { weight: 600 })}>
-              {appliedNow(line)}
+              <bdi>{appliedNow(line)}</bdi>
             </Box>
           </Box>
         );
