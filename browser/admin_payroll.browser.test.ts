@@ -107,6 +107,16 @@ async function inGroup(p: Page, name: string, group: string): Promise<void> {
   await expect.poll(() => groupOf(p, name), { timeout: SHOWN_WITHIN_MS }).toBe(group);
 }
 
+/** How far the shown tab's list is scrolled, in pixels. */
+const listScroll = (p: Page): Promise<number> =>
+  p.evaluate(() => {
+    const panel = document.querySelector('[role="tabpanel"]:not([hidden])');
+    const boxes = [...(panel?.querySelectorAll('*') ?? [])].filter(
+      (e) => getComputedStyle(e).overflowY === 'auto',
+    );
+    return boxes[0]?.scrollTop ?? -1;
+  });
+
 const stored = (uid: string) => harness.standin.store.read(`settlements/${uid}_${MONTH}`);
 
 describe('this month’s payroll, as an administrator works it', () => {
@@ -209,7 +219,10 @@ describe('this month’s payroll, as an administrator works it', () => {
     });
   });
 
-  it('answers a problem report on Reports', async () => {
+  it('answers a problem report on Reports, and finds Payroll as it was left', async () => {
+    await row(page, VERIFIER.fullName).scrollIntoViewIfNeeded();
+    const scrolled = await listScroll(page);
+    expect(scrolled).toBeGreaterThan(0);
     await openTab(page, 'Reports', 'Reported problems');
     const report = await shown(
       shownTab(page).getByRole('listitem', { name: STEEL_FIXER.fullName, exact: true }),
@@ -224,6 +237,7 @@ describe('this month’s payroll, as an administrator works it', () => {
     await answer.getByRole('button', { name: 'Send reply' }).click();
     await report.waitFor({ state: 'detached', timeout: SHOWN_WITHIN_MS });
     await openTab(page, 'Payroll', 'Payroll');
+    expect(await listScroll(page)).toBe(scrolled);
   });
 
   it('gives the second look at one’s own month to another administrator', async () => {
