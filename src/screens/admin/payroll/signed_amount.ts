@@ -1,7 +1,7 @@
 import { money } from '../../../utils/money';
+import { signedMoney } from './signed_money';
 
-/** A signed amount: "+" above 0, the minus sign U+2212 below it, none at 0, then the amount. */
+/** A signed amount by its own sign: "+" above 0, the minus sign below it, none at 0. */
 export function signedAmount(amount: number): string {
-  const sign = amount > 0 ? '+' : amount < 0 ? '\u2212' : '';
-  return `${sign}${money(Math.abs(amount))}`;
+  return amount === 0 ? money(0) : signedMoney(amount, amount > 0);
 }
