@@ -1,4 +1,4 @@
-import { loadEnv } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -16,6 +16,36 @@ const FIREBASE_SETTINGS = [
   'VITE_GOOGLE_WEB_CLIENT_ID',
 ] as const;
 
+/**
+ * A Firebase build fetches its sign-in adapters with the first chunk instead of after it has run:
+ * the page names the chunk (and what it imports) to the browser as soon as it is read.
+ */
+function preloadFirebasePlatform(): Plugin {
+  return {
+    name: 'preload-firebase-platform',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunks = Object.values(context.bundle ?? {});
+        const platform = chunks.find(
+          (c) =>
+            c.type === 'chunk' &&
+            (c.facadeModuleId ?? '').endsWith('/src/platform/firebase/firebase_platform.ts'),
+        );
+        if (platform === undefined || platform.type !== 'chunk') return html;
+        return [platform.fileName, ...platform.imports]
+          .filter((file) => !html.includes(`/${file}"`))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const firebase = env['VITE_BACKEND']?.trim() === 'firebase';
@@ -28,6 +58,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [
       react(),
+      ...(firebase ? [preloadFirebasePlatform()] : []),
       VitePWA({
         // A new version installs in the background and takes over at the next start, never in
         // the middle of someone's work.

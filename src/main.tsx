@@ -1,3 +1,5 @@
+// First, so that the first screen's fonts are on their way while the rest of the script starts.
+import './toolkit/font_warmup';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createPlatform } from './platform/create_platform';

@@ -71,6 +71,11 @@ export class AuthService {
     return this.auth.currentUser();
   }
 
+  /** True when it is already known, without waiting, that nobody is signed in. */
+  get knownSignedOut(): boolean {
+    return this.auth.knownAtStart?.() === true && this.auth.currentUser() === null;
+  }
+
   /** The signed-in user, or null when the person cancelled. */
   signInWithGoogle(): Promise<AuthUser | null> {
     return this.google.signIn();

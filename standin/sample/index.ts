@@ -13,6 +13,8 @@ import * as attendancePayScreens from './attendance_pay_screens';
 import * as finalSettlementScreens from './final_settlement_screens';
 import * as reviewScreens from './review_screens';
 import * as staffScreens from './staff_screens';
+import * as payrollScreens from './payroll_screens';
+import * as paidMonthCorrections from './paid_month_corrections';
 import * as wageBills from './wage_bills';
 
 /**
@@ -35,6 +37,8 @@ export function seedSampleCompany(store: MemoryStore, today: string): void {
     finalSettlementScreens,
     reviewScreens,
     staffScreens,
+    payrollScreens,
+    paidMonthCorrections,
     wageBills,
   ]) {
     area.seed(store, today);

@@ -37,6 +37,12 @@ export interface Authentication {
    */
   onIdTokenChanged(listener: (user: AuthUser | null) => void): Unsubscribe;
 
+  /**
+   * True when `currentUser()` is already the settled state, with nothing left to restore (a
+   * session read at once from the browser's storage); absent or false while it may still change.
+   */
+  knownAtStart?(): boolean;
+
   /** Signs in with a Google credential. Rejects when the service refuses it. */
   signInWithGoogleCredential(credential: GoogleCredential): Promise<AuthUser>;
 

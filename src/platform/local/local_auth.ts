@@ -233,6 +233,11 @@ export function createLocalAuth(baseUrl: string, options: LocalAuthOptions = {})
       return user;
     },
 
+    // The session was read from the browser's storage when this was made.
+    knownAtStart(): boolean {
+      return true;
+    },
+
     onIdTokenChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
       const entry = { listener, told: false };
       listeners.add(entry);

@@ -98,6 +98,26 @@ describe('AuthGate: which page shows', () => {
     expect(await screen.findByRole('button', { name: 'Sign in with Google' })).toBeInTheDocument();
   });
 
+  it('draws the sign-in screen first when the sign-in service already knows nobody is signed in', () => {
+    const store = new MemoryStore();
+    const auth = new FakeAuth();
+    Object.assign(auth, { knownAtStart: () => true });
+    renderScreen(<AuthGate />, { store, auth, client: new FakeClient() });
+    expect(screen.queryByLabelText('Loading')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Sign in with Google' })).toBeInTheDocument();
+  });
+
+  it('waits on the loading page for a known session, whose roles come with its token', async () => {
+    const store = new MemoryStore();
+    store.set(`users/${UID}`, person());
+    const auth = new FakeAuth();
+    auth.signInAs(UID, { roles: ['laborer'] }, 'amal@example.com');
+    Object.assign(auth, { knownAtStart: () => true });
+    renderScreen(<AuthGate />, { store, auth, client: new FakeClient() });
+    expect(screen.getByLabelText('Loading')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Sign in with Google' })).not.toBeInTheDocument();
+  });
+
   it.each([
     ['no claims at all', {}],
     ['only unknown tokens in both claims', { roles: ['owner'], role: 'boss' }],

@@ -30,12 +30,15 @@ type GateState =
   | { readonly kind: 'claimsFailed'; readonly uid: string; readonly message: string };
 
 const WAITING: GateState = Object.freeze({ kind: 'waiting' });
+const SIGNED_OUT: GateState = Object.freeze({ kind: 'signedOut' });
 
 /** The page the app shows for the current sign-in state. */
 export function AuthGate() {
   // The one sign-in service of the whole run; every page the gate shows is handed this object.
   const [auth] = useState(() => new AuthService());
-  const [state, setState] = useState<GateState>(WAITING);
+  // When the sign-in service already knows that nobody is signed in, the sign-in screen is the
+  // first frame, with no loading page drawn before it.
+  const [state, setState] = useState<GateState>(() => (auth.knownSignedOut ? SIGNED_OUT : WAITING));
 
   useEffect(() => {
     let latest = 0;
@@ -43,7 +46,7 @@ export function AuthGate() {
       const ticket = ++latest;
       if (user === null) {
         OwnerAccessSession.instance.forget();
-        setState({ kind: 'signedOut' });
+        setState((s) => (s.kind === 'signedOut' ? s : SIGNED_OUT));
         return;
       }
       // While a later read for the same account runs, the page built from its last claims stays.
