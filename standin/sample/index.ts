@@ -16,6 +16,8 @@ import * as staffScreens from './staff_screens';
 import * as payrollScreens from './payroll_screens';
 import * as paidMonthCorrections from './paid_month_corrections';
 import * as wageBills from './wage_bills';
+import * as peopleScreens from './people_screens';
+import * as settingsScreens from './settings_screens';
 
 /**
  * Loads the sample company. `today` is the UAE day (yyyy-MM-dd) that the sample is laid out
@@ -40,6 +42,8 @@ export function seedSampleCompany(store: MemoryStore, today: string): void {
     payrollScreens,
     paidMonthCorrections,
     wageBills,
+    peopleScreens,
+    settingsScreens,
   ]) {
     area.seed(store, today);
   }
