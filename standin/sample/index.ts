@@ -41,9 +41,10 @@ export function seedSampleCompany(store: MemoryStore, today: string): void {
     staffScreens,
     payrollScreens,
     paidMonthCorrections,
-    wageBills,
     peopleScreens,
     settingsScreens,
+    // The past year's wage bills are worked out for everyone loaded before them: keep them last.
+    wageBills,
   ]) {
     area.seed(store, today);
   }
