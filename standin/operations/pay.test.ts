@@ -739,10 +739,17 @@ describe('payroll reports', () => {
     expect(summary.activeLoanCount).toBe(2);
     expect(summary.outstandingLoans).toBe(1550);
 
-    // This month the sample has worked out everybody's but Aisha's and Suresh's.
+    // This month the sample has worked out everybody's but Aisha's, Suresh's and those of the
+    // three who joined this month.
     const march = await admin.expenses({ payPeriod: '2025-03' });
-    expect(march.notPrepared).toEqual(['Aisha Siddiqui', 'Suresh Kumar']);
-    expect(march.perEmployee.filter((r) => !r.isPrepared)).toHaveLength(2);
+    expect(march.notPrepared).toEqual([
+      'Aisha Siddiqui',
+      'Nadia Rahim',
+      'Rashid Hamdan',
+      'Suresh Kumar',
+      'Vikram Singh',
+    ]);
+    expect(march.perEmployee.filter((r) => !r.isPrepared)).toHaveLength(5);
 
     const trend = await admin.expenseTrend({ to: '2025-03', months: 4 });
     expect(trend.points.map((p) => [p.payPeriod, p.complete])).toEqual([
@@ -759,7 +766,8 @@ describe('payroll reports', () => {
     expect(all).toMatchObject({
       scope: 'all',
       daysElapsed: 15,
-      employees: 6,
+      // The crew and the three who joined this month.
+      employees: 9,
       activeLoanCount: 2,
       upcomingInstalments: 450,
     });

@@ -58,13 +58,15 @@ function contract(
 }
 
 export function seed(store: MemoryStore, today: string): void {
-  const from = monthBefore(today, 3);
+  // Joined this month: no month of theirs has been worked out yet.
+  const from = monthBefore(today, 0);
+  const joined = `${from}-01`;
   store.set(
     `users/${OFFICE_TRADE_AS_LABOUR.uid}`,
     personDoc(OFFICE_TRADE_AS_LABOUR, {
       employeeCode: 'HV-0415',
       trade: 'Procurement Officer',
-      joiningDate: '2023-09-03',
+      joiningDate: joined,
       worksOutdoors: false,
     }),
   );
@@ -80,7 +82,7 @@ export function seed(store: MemoryStore, today: string): void {
     personDoc(ENGINEER_AS_LABOUR, {
       employeeCode: 'HV-0422',
       trade: 'Site Engineer',
-      joiningDate: '2024-01-14',
+      joiningDate: joined,
       worksOutdoors: true,
     }),
   );
@@ -96,7 +98,7 @@ export function seed(store: MemoryStore, today: string): void {
     personDoc(NO_IBAN, {
       employeeCode: 'HV-0433',
       trade: 'Heavy Driver',
-      joiningDate: '2024-06-02',
+      joiningDate: joined,
       worksOutdoors: true,
     }),
   );
