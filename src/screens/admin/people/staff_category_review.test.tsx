@@ -157,7 +157,7 @@ describe('the staff category review', () => {
 
     async function saveAll(client: FakeClient) {
       const view = show(many, client);
-      await screen.findByText('Worker 000');
+      await screen.findByText('120 to look at · 120 site and office staff');
       await view.user.click(view.card().getByRole('button', { name: 'Take every suggestion' }));
       await view.user.click(view.card().getByRole('button', { name: 'Save 120' }));
       const ask = within(await screen.findByRole('dialog', { name: 'Save 120 categories?' }));
@@ -179,7 +179,10 @@ describe('the staff category review', () => {
         uid: 'w050',
         staffCategory: 'labour',
       });
-      expect(card().getByRole('button', { name: 'Choose categories to save' })).toBeDisabled();
+      // The reason dialog fades out before the card is reachable again.
+      await waitFor(() =>
+        expect(card().getByRole('button', { name: 'Choose categories to save' })).toBeDisabled(),
+      );
     }, 45_000);
 
     it('keeps the choices when a later batch fails, saying how many were saved', async () => {
@@ -191,7 +194,8 @@ describe('the staff category review', () => {
       await waitFor(() => expect(notices.notice?.message).toMatch(/^The server failed\./));
       expect(notices.notice?.message).toContain('50 of 120');
       expect(client.sent('setStaffCategory')).toHaveLength(2);
-      expect(card().getByRole('button', { name: 'Save 120' })).toBeEnabled();
+      // The reason dialog fades out before the card is reachable again.
+      await waitFor(() => expect(card().getByRole('button', { name: 'Save 120' })).toBeEnabled());
     }, 45_000);
   });
 });

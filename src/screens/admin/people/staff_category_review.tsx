@@ -19,6 +19,8 @@ import {
   useLoad,
   useScreenContext,
   useServices,
+  VIRTUAL_FROM,
+  VirtualRows,
 } from '../../../toolkit';
 import { fonts, palette } from '../../../toolkit/theme';
 import { isEngineeringOrManagementTrade } from '../../../utils/trade_match';
@@ -34,6 +36,10 @@ export interface ReviewedPerson {
 }
 
 type Choices = ReadonlyMap<string, StaffCategory>;
+
+const ROW_HEIGHT = 104;
+const longList = { height: '60vh', display: 'flex', flexDirection: 'column' } as const;
+const rowKey = (person: ReviewedPerson) => person.user.userId;
 
 /**
  * The site and office staff among the people: everybody not joined yet, and the joined whose
@@ -242,17 +248,27 @@ export function CategoryReview() {
               Nothing to look at.
             </Box>
           )}
-          {rows.map((person) => (
-            <CategoryRow
-              key={person.user.userId}
-              person={person}
-              choice={choices.get(person.user.userId)}
-              enabled={!saving}
-              onChanged={(category) =>
-                setChoices((current) => new Map(current).set(person.user.userId, category))
-              }
-            />
-          ))}
+          {rows.length > 0 && (
+            // A long list scrolls in a box of its own, drawing only the rows in view.
+            <Box sx={rows.length >= VIRTUAL_FROM ? longList : undefined}>
+              <VirtualRows
+                items={rows}
+                rowKey={rowKey}
+                estimateHeight={ROW_HEIGHT}
+                label="Site and office staff"
+                renderRow={(person) => (
+                  <CategoryRow
+                    person={person}
+                    choice={choices.get(person.user.userId)}
+                    enabled={!saving}
+                    onChanged={(category) =>
+                      setChoices((current) => new Map(current).set(person.user.userId, category))
+                    }
+                  />
+                )}
+              />
+            </Box>
+          )}
           {pending.state.status === 'error' && (
             <NoticePanel
               text="Could not load people not joined yet; only joined staff are listed."
