@@ -91,6 +91,7 @@ export const NO_IBAN = {
   uid: 'staff-vikram',
   fullName: 'Vikram Singh',
   email: 'vikram@halvene.example',
+};
 /** Asked to become a company owner and was turned down; has no record of employment here. */
 export const REFUSED_CLAIMANT = {
   uid: 'claimant-nadia',
