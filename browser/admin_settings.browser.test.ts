@@ -117,7 +117,7 @@ describe('settings, as a company owner keeps them', () => {
     const choose = sheet(page);
     await shown(choose.getByText('Make somebody an administrator'));
     await checked(page, 'en_choose_sheet');
-    await choose.getByRole('button', { name: new RegExp(`^RM${VERIFIER.fullName}`) }).click();
+    await choose.getByRole('button', { name: new RegExp(`^${VERIFIER.fullName}`) }).click();
 
     const ask = dialog(page, `Make ${VERIFIER.fullName} an administrator?`);
     await shown(ask);

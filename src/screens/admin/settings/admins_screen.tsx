@@ -9,6 +9,7 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -209,18 +210,19 @@ function chooseSomebody(
       <SheetFrame title="Make somebody an administrator">
         <List disablePadding>
           {candidates.map((person) => (
-            <ListItemButton
-              key={person.userId}
-              onClick={() => close(person)}
-              sx={{ borderRadius: '12px', gap: '12px', px: '8px' }}
-            >
-              <InitialsAvatar name={person.fullName} size={40} />
-              <ListItemText
-                primary={person.fullName}
-                secondary={`${person.employeeCode ?? '—'} · ${dutiesLabel(person)}`}
-                slotProps={{ secondary: { sx: { color: palette.mutedText } } }}
-              />
-            </ListItemButton>
+            <ListItem key={person.userId} disablePadding>
+              <ListItemButton
+                onClick={() => close(person)}
+                sx={{ borderRadius: '12px', gap: '12px', px: '8px' }}
+              >
+                <InitialsAvatar name={person.fullName} size={40} />
+                <ListItemText
+                  primary={person.fullName}
+                  secondary={`${person.employeeCode ?? '—'} · ${dutiesLabel(person)}`}
+                  slotProps={{ secondary: { sx: { color: palette.mutedText } } }}
+                />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </SheetFrame>
