@@ -153,7 +153,7 @@ describe('settings, as a company owner keeps them', () => {
     await (await shown(sheet(page).getByRole('button', { name: /^العربية/ }))).click();
     await directionIs(page, 'rtl');
     await sheet(page).waitFor({ state: 'detached', timeout: SHOWN_WITHIN_MS });
-    await shown(top(page).getByRole('button', { name: /^Language العربية/ }));
+    await shown(top(page).getByText('العربية', { exact: true }));
     await checked(page, 'ar_page');
 
     await ownersCard(page).getByRole('button', { name: 'Invite an owner' }).click();
