@@ -50,6 +50,14 @@ const top = (p: Page): Locator => p.locator('[data-layer="page"]').last();
 const dialog = (p: Page, name: string | RegExp): Locator => p.getByRole('dialog', { name });
 const notice = (p: Page, text: string | RegExp): Locator =>
   p.getByRole('status').filter({ hasText: text });
+/**
+ * Waits for a notice to go. A notice stays while the pointer rests on it, and the pointer is left
+ * where the last click was, so it is moved away first.
+ */
+async function noticeGone(p: Page, text: string | RegExp): Promise<void> {
+  await p.mouse.move(1, 1);
+  await notice(p, text).waitFor({ state: 'hidden', timeout: SHOWN_WITHIN_MS });
+}
 const ownersCard = (p: Page): Locator => top(p).getByRole('region', { name: 'Company owners' });
 const adminsCard = (p: Page): Locator => top(p).getByRole('region', { name: 'Administrators' });
 
@@ -138,6 +146,7 @@ describe('settings, as a company owner keeps them', () => {
     await ask.getByLabel('Reason').fill('Appointed by mistake');
     await ask.getByRole('button', { name: 'Remove Super Admin' }).click();
     await shown(notice(page, `${VERIFIER.fullName} is no longer an administrator.`));
+    await noticeGone(page, `${VERIFIER.fullName} is no longer an administrator.`);
     await ravi.waitFor({ state: 'detached', timeout: SHOWN_WITHIN_MS });
     // The owner's own row offers no removal.
     const own = adminsCard(page).getByRole('group', { name: OWNER.fullName });
