@@ -115,7 +115,7 @@ describe('settings, as a company owner keeps them', () => {
 
   it('appoints an administrator', async () => {
     await top(page)
-      .getByRole('button', { name: /^Administrators/ })
+      .getByRole('button', { name: /Administrators/ })
       .click();
     await shown(heading(page, 'Administrators'));
     await shown(adminsCard(page).getByRole('group', { name: ADMIN.fullName }));
@@ -157,7 +157,7 @@ describe('settings, as a company owner keeps them', () => {
     await page.goBack();
     await shown(heading(page, 'Settings'));
     await top(page)
-      .getByRole('button', { name: /^Language/ })
+      .getByRole('button', { name: /Language/ })
       .click();
     await (await shown(sheet(page).getByRole('button', { name: /^العربية/ }))).click();
     await directionIs(page, 'rtl');
@@ -171,7 +171,7 @@ describe('settings, as a company owner keeps them', () => {
     await dialog(page, 'Invite a company owner').getByRole('button', { name: 'Cancel' }).click();
 
     await top(page)
-      .getByRole('button', { name: /^Administrators/ })
+      .getByRole('button', { name: /Administrators/ })
       .click();
     await shown(heading(page, 'Administrators'));
     await shown(adminsCard(page).getByRole('group', { name: ADMIN.fullName }));

@@ -25,7 +25,6 @@ import {
   showConfirm,
   useAction,
   useLive,
-  useNotices,
   useScreenContext,
   useServices,
   type Navigator,
@@ -91,6 +90,10 @@ export function AdminsScreen({ user }: AdminsScreenProps) {
   const ownershipLive = useLive(() => people.ownership(), [people]);
   const usersLive = useLive(() => people.linked(), [people]);
 
+  // The page, not the row, runs a removal: the row leaves the list as soon as the server has
+  // rewritten the person's record, often before the reply arrives, and the notice must still come.
+  const remove = useRemoveAdmin();
+
   const ownership = ownershipLive.state.status === 'ready' ? ownershipLive.state.value : null;
   const isOwner = ownership?.isOwner(user.userId) ?? false;
 
@@ -121,7 +124,10 @@ export function AdminsScreen({ user }: AdminsScreenProps) {
                       key={person.userId}
                       person={person}
                       isOwner={personIsOwner}
-                      removable={isOwner && !personIsOwner}
+                      onRemove={
+                        isOwner && !personIsOwner ? () => void remove.run(person) : undefined
+                      }
+                      busy={remove.busy}
                     />
                   );
                 })}
@@ -231,19 +237,11 @@ function chooseSomebody(
   );
 }
 
-interface AdminRowProps {
-  readonly person: AppUser;
-  readonly isOwner: boolean;
-  /** The signed-in owner may take the role away. */
-  readonly removable: boolean;
-}
-
-function AdminRow({ person, isOwner, removable }: AdminRowProps) {
+function useRemoveAdmin() {
   const { people } = useServices();
   const context = useScreenContext();
-  const notices = useNotices();
-  const remove = useAction(
-    async () => {
+  return useAction(
+    async (person: AppUser) => {
       const kept = otherDuties(person);
       if (kept.length === 0) {
         return `${person.fullName} holds no other duty. Use People > Change role to choose what they do instead, or End employment.`;
@@ -268,11 +266,21 @@ function AdminRow({ person, isOwner, removable }: AdminRowProps) {
     {
       showFailure: 'notice',
       onSuccess: (text) => {
-        if (text !== null) notices.show(text);
+        if (text !== null) context.notices.show(text);
       },
     },
   );
+}
 
+interface AdminRowProps {
+  readonly person: AppUser;
+  readonly isOwner: boolean;
+  /** Given when the signed-in owner may take the role away. */
+  readonly onRemove?: () => void;
+  readonly busy: boolean;
+}
+
+function AdminRow({ person, isOwner, onRemove, busy }: AdminRowProps) {
   return (
     <Box
       role="group"
@@ -294,13 +302,8 @@ function AdminRow({ person, isOwner, removable }: AdminRowProps) {
         </Typography>
       </Box>
       {isOwner && <StatusChip label="Owner" color={palette.ink} icon={Shield} compact />}
-      {removable && (
-        <Button
-          variant="text"
-          color="error"
-          disabled={remove.busy}
-          onClick={() => void remove.run()}
-        >
+      {onRemove !== undefined && (
+        <Button variant="text" color="error" disabled={busy} onClick={onRemove}>
           Remove Super Admin
         </Button>
       )}
