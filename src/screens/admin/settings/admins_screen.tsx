@@ -35,7 +35,7 @@ import { NoticePanel } from '../../../widgets/notice_panel';
 import { SectionCard } from '../../../widgets/section_card';
 import { StatusChip } from '../../../widgets/status_chip';
 import { showReasonDialog } from '../reason_dialog';
-import { OWNER_REASON } from './owner_card';
+import { OWNER_REASON, RowAction } from './owner_card';
 
 const ONLY_OWNERS =
   'Only a company owner can appoint or remove an administrator. You can see who holds the role, but not change it.';
@@ -300,13 +300,15 @@ function AdminRow({ person, isOwner, onRemove, busy }: AdminRowProps) {
         <Typography sx={{ fontSize: 12.5, color: palette.mutedText, overflowWrap: 'anywhere' }}>
           {person.email ?? person.employeeCode ?? '—'}
         </Typography>
+        {onRemove !== undefined && (
+          <RowAction>
+            <Button variant="text" color="error" disabled={busy} onClick={onRemove}>
+              Remove Super Admin
+            </Button>
+          </RowAction>
+        )}
       </Box>
       {isOwner && <StatusChip label="Owner" color={palette.ink} icon={Shield} compact />}
-      {onRemove !== undefined && (
-        <Button variant="text" color="error" disabled={busy} onClick={onRemove}>
-          Remove Super Admin
-        </Button>
-      )}
     </Box>
   );
 }
