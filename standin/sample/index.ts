@@ -13,6 +13,7 @@ import * as attendancePayScreens from './attendance_pay_screens';
 import * as finalSettlementScreens from './final_settlement_screens';
 import * as reviewScreens from './review_screens';
 import * as staffScreens from './staff_screens';
+import * as rulesScreens from './rules_screens';
 
 /**
  * Loads the sample company. `today` is the UAE day (yyyy-MM-dd) that the sample is laid out
@@ -34,6 +35,7 @@ export function seedSampleCompany(store: MemoryStore, today: string): void {
     finalSettlementScreens,
     reviewScreens,
     staffScreens,
+    rulesScreens,
   ]) {
     area.seed(store, today);
   }
