@@ -13,15 +13,7 @@ import { holidayDatesOf } from '../standin/sample/calendar';
 import { MASON, OFFICE, OWNER, VERIFIER } from '../standin/sample/people_ids';
 import { dubaiToday } from '../src/utils/uae_time';
 import { restDayNumberOf } from '../src/utils/work_calendar';
-import {
-  chooseLanguage,
-  directionIs,
-  heading,
-  openSignedIn,
-  sheet,
-  shown,
-  SHOWN_WITHIN_MS,
-} from './app_steps';
+import { directionIs, heading, openSignedIn, sheet, shown, SHOWN_WITHIN_MS } from './app_steps';
 import { startHarness, type Harness } from './harness';
 
 const OUT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
@@ -285,8 +277,17 @@ describe('an owner’s rules', () => {
   it('shows the three pages in Arabic', async () => {
     const page = await asOwner();
     try {
-      await chooseLanguage(page, 'العربية');
+      // The language row of Settings opens the language sheet.
+      await (
+        await shown(
+          page.getByRole('button', { name: 'Settings', exact: true }).filter({ visible: true }),
+        )
+      ).click();
+      await (await shown(topPage(page).getByRole('button', { name: /^Language/ }))).click();
+      await (await shown(sheet(page).getByRole('button', { name: /^العربية/ }))).click();
+      await sheet(page).waitFor({ state: 'detached', timeout: SHOWN_WITHIN_MS });
       await directionIs(page, 'rtl');
+      await page.goBack();
       const pages: [string, string, string][] = [
         ['Public holidays', 'Public holidays', 'ar_public_holidays'],
         ['Overtime and night rates', 'Overtime and night rates', 'ar_rates'],
@@ -304,11 +305,11 @@ describe('an owner’s rules', () => {
           )
             .getByRole('button', { name: /OK|موافق/ })
             .click();
-          await shown(dialog(page, /^Name the holiday on /));
+          await shown(dialog(page, /Name the holiday on \d{4}-\d{2}-\d{2}/));
           expect(await seriousFaults(page)).toEqual([]);
           await snap(page, 'ar_public_holiday_name_dialog');
           await page.keyboard.press('Escape');
-          await dialog(page, /^Name the holiday on /).waitFor({
+          await dialog(page, /Name the holiday on \d{4}-\d{2}-\d{2}/).waitFor({
             state: 'detached',
             timeout: SHOWN_WITHIN_MS,
           });
