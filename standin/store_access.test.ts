@@ -130,6 +130,20 @@ describe("the app's own streams", () => {
       (s) => finance(s).settlementsFor({ userId: OFFICE.uid }),
     ],
     ['admin', "an office worker's pay details", (s) => people(s).compensation({ uid: OFFICE.uid })],
+    // A person's account page: their days, advances and final settlements, also once they left.
+    [
+      'admin',
+      "an office worker's days without prices",
+      (s) => attendance(s).monthFor({ userId: OFFICE.uid, payPeriod: MONTH }),
+    ],
+    ['admin', "an office worker's advances", (s) => finance(s).loansFor({ userId: OFFICE.uid })],
+    [
+      'admin',
+      "an office worker's final settlements",
+      (s) => eos(s).forUser({ userId: OFFICE.uid }),
+    ],
+    ['admin', "a leaver's pay details", (s) => people(s).compensation({ uid: INACTIVE.uid })],
+    ['admin', "a leaver's final settlements", (s) => eos(s).forUser({ userId: INACTIVE.uid })],
     ['admin', 'open final settlements', (s) => eos(s).open()],
     ['admin', 'closed final settlements', (s) => eos(s).closed()],
     ['admin', 'one final settlement', (s) => eos(s).byId({ id: 'access-eos-office' })],

@@ -37,7 +37,8 @@ export function MonthSelector({ period, onChanged, caption }: MonthSelectorProps
         </Box>
         {caption != null && caption !== '' && (
           <Box sx={{ color: palette.mutedText, fontFamily: fonts.text, fontSize: 12.5 }}>
-            {caption}
+            {/* English that starts with a figure ("3 active employees") keeps its order in Arabic. */}
+            <bdi>{caption}</bdi>
           </Box>
         )}
       </Box>

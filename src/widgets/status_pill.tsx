@@ -32,3 +32,8 @@ export function StatusPill({ status, compact = false }: StatusPillProps) {
   const look = looks.get(status) ?? unknownLook;
   return <StatusChip label={look.label} color={look.color} icon={look.icon} compact={compact} />;
 }
+
+/** The status's word, as its pill shows it ("Unknown" for a token outside the five). */
+export function settlementStatusLabel(status: SettlementStatus): string {
+  return (looks.get(status) ?? unknownLook).label;
+}

@@ -181,6 +181,30 @@ describe('working a month out and taking it to received', () => {
     expect(received?.receiptConfirmedAt?.getTime()).toBe(NOW);
   });
 
+  it('sends a draft back, which cannot be approved until it is worked out again', async () => {
+    const admin = financeAs(e2e, ADMIN.uid);
+    const abdul = 'staff-abdul_2025-03';
+    expect(await admin.reopen({ settlementId: abdul, reason: 'Overtime of the 3rd missing' })).toBe(
+      true,
+    );
+    expect(await readDoc(e2e.as(ADMIN.uid).store, `settlements/${abdul}`)).toMatchObject({
+      status: 'draft',
+      sentBack: true,
+      sentBackReason: 'Overtime of the 3rd missing',
+    });
+    for (const again of [
+      admin.approve({ settlementId: abdul, acknowledgeBlocked: true }),
+      admin.reopen({ settlementId: abdul, reason: 'Once more, please' }),
+    ]) {
+      expect((await refusalOf(again)).code).toBe('failed-precondition');
+    }
+
+    await financeAs(e2e, VERIFIER.uid).prepare({ userId: 'staff-abdul', payPeriod: '2025-03' });
+    const stored = await readDoc(e2e.as(ADMIN.uid).store, `settlements/${abdul}`);
+    expect(stored).toMatchObject({ status: 'draft', sentBack: false });
+    expect(stored?.['sentBackReason']).toBeUndefined();
+  });
+
   it('needs the blocked days acknowledged before approving', async () => {
     const admin = financeAs(e2e, ADMIN.uid);
     const bilal = `staff-bilal_${LAST}`;
@@ -715,9 +739,17 @@ describe('payroll reports', () => {
     expect(summary.activeLoanCount).toBe(2);
     expect(summary.outstandingLoans).toBe(1550);
 
+    // This month the sample has worked out everybody's but Aisha's, Suresh's and those of the
+    // three who joined this month.
     const march = await admin.expenses({ payPeriod: '2025-03' });
-    expect(march.notPrepared).toHaveLength(6);
-    expect(march.perEmployee.every((r) => !r.isPrepared)).toBe(true);
+    expect(march.notPrepared).toEqual([
+      'Aisha Siddiqui',
+      'Nadia Rahim',
+      'Rashid Hamdan',
+      'Suresh Kumar',
+      'Vikram Singh',
+    ]);
+    expect(march.perEmployee.filter((r) => !r.isPrepared)).toHaveLength(5);
 
     const trend = await admin.expenseTrend({ to: '2025-03', months: 4 });
     expect(trend.points.map((p) => [p.payPeriod, p.complete])).toEqual([
@@ -734,7 +766,8 @@ describe('payroll reports', () => {
     expect(all).toMatchObject({
       scope: 'all',
       daysElapsed: 15,
-      employees: 6,
+      // The crew and the three who joined this month.
+      employees: 9,
       activeLoanCount: 2,
       upcomingInstalments: 450,
     });

@@ -63,8 +63,13 @@ export function requirePayOf(ctx: OperationContext, userId: string): Doc {
   return user;
 }
 
-/** On the month's payroll: employed, or left on or after the month's first day. */
+/**
+ * On the month's payroll: joined by the month's last day (or with no joining date on file), and
+ * employed, or left on or after the month's first day.
+ */
 export function onPayrollFor(user: Doc, month: string): boolean {
+  const joined = user['joiningDate'];
+  if (typeof joined === 'string' && joined !== '' && joined > `${month}-31`) return false;
   const status = user['employmentStatus'];
   if (status === undefined || status === null || status === 'active') return true;
   if (status !== 'inactive') return false;

@@ -128,16 +128,13 @@ const prepareSettlement = operation({
       ...figures,
       status: 'draft',
       acknowledgedBlockedDates: [],
-      // A month sent back keeps why, so that the approver sees it beside the new figures.
-      sentBack: existing?.['sentBack'] === true,
+      // Working a month out again is what a month sent back waits for: it can be approved now.
+      sentBack: false,
       preparedBy: ctx.caller.uid,
       preparedByName: nameOfUser(ctx.store, ctx.caller.uid),
       preparedAt: stamp(ctx),
       updatedAt: stamp(ctx),
     };
-    for (const key of ['sentBackReason', 'sentBackBy'] as const) {
-      if (existing?.['sentBack'] === true && existing[key] !== undefined) doc[key] = existing[key];
-    }
     ctx.store.set(path, doc);
     return {
       settlementId,
@@ -163,6 +160,12 @@ const approveSettlement = operation({
       throw new ApiError(
         'FAILED_PRECONDITION',
         `${describeMonth(doc)} is not a draft, so there is nothing to approve.`,
+      );
+    }
+    if (doc['sentBack'] === true) {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        `${describeMonth(doc)} was sent back for changes. Work it out again before approving it.`,
       );
     }
     if (num(doc['blockedPayRule']) < 2 && num(doc['blockedDays']) > 0) {
@@ -217,10 +220,17 @@ const reopenSettlement = operation({
     const { id, doc } = existingSettlement(ctx, settlementId);
     const status = doc['status'];
     if (SETTLED.has(String(status))) throw settledMonthRefusal(doc);
-    if (status !== 'approved') {
+    // A draft sent back stays a draft that cannot be approved until it is worked out again.
+    if (status !== 'approved' && status !== 'draft') {
       throw new ApiError(
         'FAILED_PRECONDITION',
-        `${describeMonth(doc)} is not approved, so there is nothing to send back.`,
+        `${describeMonth(doc)} is neither a draft nor approved, so there is nothing to send back.`,
+      );
+    }
+    if (status === 'draft' && doc['sentBack'] === true) {
+      throw new ApiError(
+        'FAILED_PRECONDITION',
+        `${describeMonth(doc)} was already sent back and waits to be worked out again.`,
       );
     }
     const reopened: Doc = {

@@ -483,6 +483,19 @@ describe('updateCompensation', () => {
     const saved = await people.updateCompensation({ ...request, acknowledge: true });
     expect(saved.saved).toBe(true);
     expect(saved.warnings).toHaveLength(2);
+    const audit = e2e.standin.store
+      .list('auditLog')
+      .map((entry) => entry.data() ?? {})
+      .filter((entry) => entry['action'] === 'updateCompensation' && entry['uid'] === 'pay-2');
+    // Only the saved change is on the record, with its reason and the month it applies from.
+    expect(audit).toEqual([
+      expect.objectContaining({
+        by: ADMIN.uid,
+        reason: 'Back-dated raise',
+        effectiveFrom: settled,
+        changed: expect.arrayContaining(['basicSalary', 'effectiveFrom']),
+      }),
+    ]);
     expect(
       Compensation.fromDoc(await session.store.getDoc('users/pay-2/private/compensation'))
         .effectiveFrom,

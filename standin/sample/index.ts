@@ -13,6 +13,11 @@ import * as attendancePayScreens from './attendance_pay_screens';
 import * as finalSettlementScreens from './final_settlement_screens';
 import * as reviewScreens from './review_screens';
 import * as staffScreens from './staff_screens';
+import * as payrollScreens from './payroll_screens';
+import * as paidMonthCorrections from './paid_month_corrections';
+import * as wageBills from './wage_bills';
+import * as peopleScreens from './people_screens';
+import * as settingsScreens from './settings_screens';
 import * as rulesScreens from './rules_screens';
 
 /**
@@ -35,6 +40,11 @@ export function seedSampleCompany(store: MemoryStore, today: string): void {
     finalSettlementScreens,
     reviewScreens,
     staffScreens,
+    payrollScreens,
+    paidMonthCorrections,
+    wageBills,
+    peopleScreens,
+    settingsScreens,
     rulesScreens,
   ]) {
     area.seed(store, today);

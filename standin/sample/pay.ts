@@ -25,7 +25,7 @@ import {
 
 type Doc = Record<string, unknown>;
 
-interface Person {
+export interface Person {
   readonly uid: string;
   readonly fullName: string;
   /** The contract's monthly wage in dirhams. */
@@ -42,7 +42,7 @@ const CREW_PAY: readonly Person[] = [
 ];
 
 /** The month `months` before the month of `day` (yyyy-MM). */
-function monthBefore(day: string, months: number): string {
+export function monthBefore(day: string, months: number): string {
   const [y, m] = day.split('-').map(Number) as [number, number];
   const index = y * 12 + (m - 1) - months;
   return `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`;
@@ -60,7 +60,7 @@ function uaeTime(day: string, hour: number, minute = 0): Timestamp {
   return Timestamp.fromMillis(Date.UTC(y, m - 1, d, hour - 4, minute));
 }
 
-interface MonthFigures {
+export interface MonthFigures {
   readonly unpaidAbsenceDays?: number;
   readonly overtimeHours?: number;
   readonly pendingDays?: number;
@@ -69,7 +69,7 @@ interface MonthFigures {
 }
 
 /** A month's figures worked out as the server does, to the cent. */
-function figures(person: Person, month: string, f: MonthFigures): Doc {
+export function figures(person: Person, month: string, f: MonthFigures): Doc {
   const unpaid = f.unpaidAbsenceDays ?? 0;
   const overtime = f.overtimeHours ?? 0;
   const absenceAdjustment = roundToCents((person.wage / 30) * unpaid);
@@ -138,7 +138,7 @@ function paid(doc: Doc, month: string, today: string, reference: string): Doc {
   };
 }
 
-function received(doc: Doc, month: string, today: string, reference: string): Doc {
+export function received(doc: Doc, month: string, today: string, reference: string): Doc {
   const after = monthBefore(`${month}-01`, -1);
   return {
     ...paid(doc, month, today, reference),

@@ -73,3 +73,27 @@ export const PENDING_TARIQ = { id: 'pending-tariq', fullName: 'Tariq Aziz' };
 
 /** The crew whose days, pay and absences the sample holds. */
 export const CREW = [MASON, STEEL_FIXER, ELECTRICIAN, OFFICE, LEGACY_ROLE, TWO_ROLES] as const;
+
+/** An office trade kept as site labour: the category review asks about it. */
+export const OFFICE_TRADE_AS_LABOUR = {
+  uid: 'staff-nadia',
+  fullName: 'Nadia Rahim',
+  email: 'nadia@halvene.example',
+};
+/** An engineering title recorded as site labour. */
+export const ENGINEER_AS_LABOUR = {
+  uid: 'staff-rashid',
+  fullName: 'Rashid Hamdan',
+  email: 'rashid@halvene.example',
+};
+/** Paid by cash until a bank account is given: the contract has no IBAN. */
+export const NO_IBAN = {
+  uid: 'staff-vikram',
+  fullName: 'Vikram Singh',
+  email: 'vikram@halvene.example',
+};
+/** Asked to become a company owner and was turned down; has no record of employment here. */
+export const REFUSED_CLAIMANT = {
+  uid: 'claimant-nadia',
+  email: 'nadia.consultant@halvene.example',
+};

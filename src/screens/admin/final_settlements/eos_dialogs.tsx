@@ -22,8 +22,9 @@ import { KeyValueRow } from '../../../widgets/key_value_row';
 import { NoticePanel } from '../../../widgets/notice_panel';
 import { dayRange, pickDay, uaeToday } from './day_bounds';
 import { eosDueWords, plural } from './eos_due';
-import { DialogText, MessageLine, TapRow, inlineButton, redFilledButton } from './eos_parts';
+import { DialogText, MessageLine, TapRow, inlineButton } from './eos_parts';
 import { PAYMENT_METHODS } from './payment_methods';
+import { showReasonDialog } from '../reason_dialog';
 
 const MIN_REASON = 5;
 const MIN_REFERENCE = 3;
@@ -68,63 +69,21 @@ export function AmountSummary({ record }: { record: EndOfService }) {
 // ---------------------------------------------------------------------------------------------
 // A written reason
 
-function ReasonDialog({
-  title,
-  explanation,
-  confirmLabel,
-  destructive,
-  close,
-}: {
-  title: string;
-  explanation: string;
-  confirmLabel: string;
-  destructive: boolean;
-  close: CloseLayer<string>;
-}) {
-  const [reason, setReason] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const confirm = () => {
-    if (reason.trim().length < MIN_REASON) return setError('Write at least a few words.');
-    close(reason.trim());
-  };
-  return (
-    <DialogFrame
-      title={title}
-      actions={
-        <Actions cancelLabel="Back" onCancel={() => close()}>
-          <Button
-            variant="filled"
-            sx={{ ...inlineButton, ...(destructive ? redFilledButton : {}) }}
-            onClick={confirm}
-          >
-            {confirmLabel}
-          </Button>
-        </Actions>
-      }
-    >
-      <DialogText>{explanation}</DialogText>
-      <TextField
-        fullWidth
-        multiline
-        minRows={2}
-        maxRows={4}
-        label="Reason"
-        value={reason}
-        onChange={(event) => setReason(event.target.value)}
-        error={error !== null}
-        helperText={error ?? undefined}
-        sx={{ mt: 2 }}
-      />
-    </DialogFrame>
-  );
-}
-
 /** Asks for a reason of at least five characters; gives it trimmed, or undefined when left. */
-export function askReason(
+export async function askReason(
   navigator: Navigator,
   options: { title: string; explanation: string; confirmLabel: string; destructive: boolean },
 ): Promise<string | undefined> {
-  return navigator.showDialog<string>((close) => <ReasonDialog {...options} close={close} />);
+  const answer = await showReasonDialog(navigator, {
+    title: options.title,
+    message: options.explanation,
+    actionLabel: options.confirmLabel,
+    destructive: options.destructive,
+    cancelLabel: 'Back',
+    minReasonLength: MIN_REASON,
+    shortReasonMessage: 'Write at least a few words.',
+  });
+  return answer?.reason;
 }
 
 // ---------------------------------------------------------------------------------------------
