@@ -60,7 +60,7 @@ async function openSettingsPage(page: Page, row: string, title: string): Promise
     )
   ).click();
   await shown(heading(page, 'Settings'));
-  await (await shown(topPage(page).getByRole('button', { name: new RegExp(`^${row}`) }))).click();
+  await (await shown(topPage(page).getByRole('button', { name: new RegExp(row) }))).click();
   await shown(heading(page, title));
   return topPage(page);
 }
@@ -287,39 +287,37 @@ describe('an owner’s rules', () => {
       await (await shown(sheet(page).getByRole('button', { name: /^العربية/ }))).click();
       await sheet(page).waitFor({ state: 'detached', timeout: SHOWN_WITHIN_MS });
       await directionIs(page, 'rtl');
-      await page.goBack();
-      const pages: [string, string, string][] = [
-        ['Public holidays', 'Public holidays', 'ar_public_holidays'],
-        ['Overtime and night rates', 'Overtime and night rates', 'ar_rates'],
-        ['Pay privacy', 'Pay privacy', 'ar_pay_privacy'],
+      await shown(heading(page, 'Settings'));
+      const pages: [string, string][] = [
+        ['Public holidays', 'ar_public_holidays'],
+        ['Overtime and night rates', 'ar_rates'],
+        ['Pay privacy', 'ar_pay_privacy'],
       ];
-      for (const [row, title, shot] of pages) {
-        const shownPage = await openSettingsPage(page, row, title);
-        await shown(shownPage.getByRole('button').last());
+      for (const [title, shot] of pages) {
+        // On a right-to-left screen a row's name starts with a direction mark.
+        await (await shown(topPage(page).getByRole('button', { name: new RegExp(title) }))).click();
+        await shown(heading(page, title));
+        const opened = topPage(page);
+        await shown(opened.getByRole('button').last());
         expect(await seriousFaults(page)).toEqual([]);
         await snap(page, shot);
-        if (row === 'Public holidays') {
-          await shownPage.getByRole('button', { name: 'Add a holiday' }).click();
+        if (title === 'Public holidays') {
+          await opened.getByRole('button', { name: 'Add a holiday' }).click();
           await (
             await shown(page.getByRole('dialog'))
           )
             .getByRole('button', { name: /OK|موافق/ })
             .click();
-          await shown(dialog(page, /Name the holiday on \d{4}-\d{2}-\d{2}/));
+          const naming = dialog(page, /Name the holiday on \d{4}-\d{2}-\d{2}/);
+          await shown(naming);
           expect(await seriousFaults(page)).toEqual([]);
           await snap(page, 'ar_public_holiday_name_dialog');
-          await page.keyboard.press('Escape');
-          await dialog(page, /Name the holiday on \d{4}-\d{2}-\d{2}/).waitFor({
-            state: 'detached',
-            timeout: SHOWN_WITHIN_MS,
-          });
+          await naming.getByRole('button', { name: 'Cancel' }).click();
+          await naming.waitFor({ state: 'detached', timeout: SHOWN_WITHIN_MS });
         }
-        // Back to the home, for the next row.
+        // Back to Settings, for the next row.
         await page.goBack();
-        await page.goBack();
-        await shown(
-          page.getByRole('button', { name: 'Settings', exact: true }).filter({ visible: true }),
-        );
+        await shown(heading(page, 'Settings'));
       }
     } finally {
       await page.close();
