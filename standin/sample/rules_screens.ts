@@ -1,6 +1,5 @@
 import type { MemoryStore } from '../../src/platform/memory/memory_store';
 import { RATE_POLICY_PATH } from '../operations/pay_rates';
-import { addDays } from './calendar';
 import { MASON, OFFICE, VERIFIER } from './people_ids';
 
 type Doc = Record<string, unknown>;
@@ -18,10 +17,17 @@ export const SAMPLE_RATES = Object.freeze({
   blockOnOvertimeCap: false,
 });
 
-/** Days of last year's spring, long before the recent weeks any screen shows. */
-function oldDaysOf(today: string): string[] {
-  const start = addDays(today, -420);
-  return [0, 1, 2].map((n) => addDays(start, n));
+/** Days long before the recent weeks any screen shows, and the day of the absence after them. */
+const OLD_DAYS = ['2024-02-05', '2024-02-06', '2024-02-07'] as const;
+const OLD_ABSENCE_DAY = '2024-02-08';
+
+function oldRecordPaths(): string[] {
+  return [
+    ...[OFFICE, MASON].flatMap((person) =>
+      OLD_DAYS.map((day) => `attendance/${person.uid}_${day}`),
+    ),
+    `absences/${OFFICE.uid}_${OLD_ABSENCE_DAY}`,
+  ];
 }
 
 /** A day as the app before pay privacy stored it: its prices on the shared record itself. */
@@ -56,18 +62,17 @@ function sharedPricedDay(person: { uid: string; fullName: string }, workDate: st
 
 /**
  * The rates page's stored rates, and pay figures not yet moved out of the shared records: a few
- * days of the office clerk and of a mason, and an absence of the clerk, all from over a year ago
+ * days of the office clerk and of a mason, and an absence of the clerk, all of early 2024
  * and written in the older form that carries the amounts on the shared record. The move's
  * progress record does not exist yet (the move has not started). The public holidays are the
  * calendar sample's.
  */
-export function seed(store: MemoryStore, today: string): void {
-  const days = oldDaysOf(today);
-  const absenceDay = addDays(days[2]!, 1);
+export function seed(store: MemoryStore): void {
+  const absenceDay = OLD_ABSENCE_DAY;
   store.batch((w) => {
     w.set(RATE_POLICY_PATH, { ...SAMPLE_RATES });
     for (const person of [OFFICE, MASON]) {
-      for (const day of days) {
+      for (const day of OLD_DAYS) {
         w.set(`attendance/${person.uid}_${day}`, sharedPricedDay(person, day));
       }
     }
@@ -85,5 +90,16 @@ export function seed(store: MemoryStore, today: string): void {
       explanation: 'Told the office the evening before; unpaid.',
       estimatedCost: 246,
     });
+  });
+}
+
+/**
+ * Takes this sample out again, for tests that price days by the law's default rates and count
+ * every shared record the move finds.
+ */
+export function removeRulesSample(store: MemoryStore): void {
+  store.batch((w) => {
+    w.remove(RATE_POLICY_PATH);
+    for (const path of oldRecordPaths()) w.remove(path);
   });
 }
