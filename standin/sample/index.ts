@@ -44,9 +44,9 @@ export function seedSampleCompany(store: MemoryStore, today: string): void {
     paidMonthCorrections,
     peopleScreens,
     settingsScreens,
+    rulesScreens,
     // The past year's wage bills are worked out for everyone loaded before them: keep them last.
     wageBills,
-    rulesScreens,
   ]) {
     area.seed(store, today);
   }
