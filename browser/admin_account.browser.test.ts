@@ -9,7 +9,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { ADMIN } from '../standin/sample/people_ids';
 import { PAID_WITH_DEBT } from '../standin/sample/final_settlement_screens';
-import { directionIs, openSignedIn, shown } from './app_steps';
+import { directionIs, openSignedIn, shown, topPage } from './app_steps';
 import { startHarness, type Harness } from './harness';
 
 const SHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
@@ -40,7 +40,6 @@ async function checked(p: Page, name: string): Promise<void> {
 }
 
 /** The page on top: the home keeps its tabs alive underneath. */
-const topPage = (p: Page): Locator => p.locator('[data-layer="page"]').last();
 
 async function openAccount(p: Page, fullName: string): Promise<Locator> {
   await (await shown(p.getByRole('button', { name: 'People' }).filter({ visible: true }))).click();
