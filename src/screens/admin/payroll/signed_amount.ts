@@ -1,10 +1,10 @@
 import { money } from '../../../utils/money';
 
 /** The minus sign of the pay screens' signed amounts (U+2212), never a hyphen. */
-export const MINUS = '\u2212';
+const MINUS = '\u2212';
 
 /** A signed amount by its own sign: "+" above 0, the minus sign below it, none at 0. */
 export function signedAmount(amount: number): string {
-  if (amount === 0) return money(0);
-  return `${amount > 0 ? '+' : MINUS}${money(Math.abs(amount))}`;
+  const sign = amount > 0 ? '+' : amount < 0 ? MINUS : '';
+  return `${sign}${money(Math.abs(amount))}`;
 }
