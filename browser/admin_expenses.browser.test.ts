@@ -72,10 +72,12 @@ describe('an administrator’s expenses', () => {
       const expenses = await openTab(page, 'Expenses', 'Expenses');
       await shown(expenses.getByRole('region', { name: 'Total wage bill' }));
       await shown(expenses.getByText(monthLabel(THIS_MONTH), { exact: true }));
-      // Nobody's month is worked out yet this month: its bar is low, and the card says why.
-      await shown(
-        trendCard(expenses).getByText(
-          `Some months are not fully worked out yet (${monthLabel(THIS_MONTH)}). Their bars are lower than the real cost, not cheaper.`,
+      // This month is not worked out for everyone yet: the card names it among the months whose
+      // bars are low.
+      const notice = await shown(trendCard(expenses).getByRole('note'));
+      expect(await notice.textContent()).toMatch(
+        new RegExp(
+          `^Some months are not fully worked out yet \\(.*${monthLabel(THIS_MONTH)}\\)\\. Their bars are lower than the real cost, not cheaper\\.$`,
         ),
       );
       expect(await trendColumns(expenses)).toHaveLength(6);

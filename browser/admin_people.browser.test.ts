@@ -4,11 +4,12 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import {
   ADMIN,
+  ENGINEER_AS_LABOUR,
   MASON,
   NO_IBAN,
   OFFICE_TRADE_AS_LABOUR,
@@ -22,8 +23,8 @@ import { startHarness, type Harness } from './harness';
 const SHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 /** Named so that it sorts last among the sample's people. */
 const LAST_ON_ROSTER = 'Yusuf Karim';
-/** Leaves during the journey. */
-const LEAVER = { fullName: 'Bilal Ahmed' };
+/** Leaves during the journey: nobody has opened a final settlement for him before. */
+const LEAVER = ENGINEER_AS_LABOUR;
 
 let harness: Harness;
 let page: Page;
@@ -35,6 +36,14 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await harness?.close();
+});
+// A failed step leaves a picture of where it stopped.
+afterEach(async ({ task }) => {
+  if (task.result?.state === 'fail' && page !== undefined && !page.isClosed()) {
+    await page.screenshot({
+      path: path.join(SHOTS, `people_failed_${task.name.slice(0, 40)}.png`),
+    });
+  }
 });
 
 /** What axe found on each screen and dialog, by picture name; checked at the end. */
@@ -68,12 +77,13 @@ async function openMenuOf(p: Page, fullName: string): Promise<Locator> {
   const button = peopleTab(p).getByRole('button', { name: `Actions for ${fullName}` });
   await button.scrollIntoViewIfNeeded({ timeout: SHOWN_WITHIN_MS });
   await button.click();
-  return shown(p.getByRole('menu'));
+  return shown(p.getByRole('menu', { name: fullName }));
 }
 
 async function choose(p: Page, fullName: string, entry: string): Promise<void> {
   const menu = await openMenuOf(p, fullName);
-  await menu.getByRole('menuitem', { name: new RegExp(`^${entry}`) }).click();
+  // Unanchored: a right-to-left screen sets each English line apart with a direction mark.
+  await menu.getByRole('menuitem', { name: new RegExp(entry) }).click();
 }
 
 async function openPeopleAsAdmin(): Promise<Page> {
@@ -222,6 +232,10 @@ describe('the People tab, as an administrator uses it', () => {
     const sheet = page.locator('[data-layer="sheet"]');
     await shown(sheet.getByText('Pay and bank details'));
     await sheet.getByLabel(/^Basic salary/).fill('1650');
+    // The sample's routing code and labour card number are older, shorter forms: left blank,
+    // the ones on file are kept.
+    await sheet.getByLabel(/^Bank routing code/).fill('');
+    await sheet.getByLabel(/^Labour card/).fill('');
     await sheet.getByRole('combobox', { name: 'New pay applies from' }).click();
     const from = shiftPeriod(dubaiThisMonth(), -2);
     await (await shown(page.getByRole('option', { name: monthLabel(from) }))).click();
@@ -244,10 +258,8 @@ describe('the People tab, as an administrator uses it', () => {
 
   it('reads right to left in Arabic', async () => {
     harness.standin.store.merge(`users/${ADMIN.uid}`, { preferredLanguage: 'ar' });
-    await page.goto('/');
+    page = await openPeopleAsAdmin();
     await directionIs(page, 'rtl');
-    await (await shown(page.getByRole('button', { name: 'People', exact: true }))).click();
-    await shown(peopleTab(page));
     await checked(page, 'ar_tab');
     await choose(page, MASON.fullName, 'Change role');
     await shown(dialog(page, `Duties for ${MASON.fullName}`));

@@ -47,6 +47,14 @@ export async function openSignedIn(harness: Harness, displayName: string): Promi
   return page;
 }
 
+/**
+ * The page on top of the page stack. The pages beneath it, and a home's kept-alive tabs, still
+ * hold their names (inert), so a name is looked up here.
+ */
+export function topPage(page: Page): Locator {
+  return page.locator('[data-layer="page"]').last();
+}
+
 /** The open bottom sheet, if any. */
 export function sheet(page: Page): Locator {
   return page.locator('[data-layer="sheet"]');

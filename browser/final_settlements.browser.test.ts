@@ -13,7 +13,7 @@ import {
   LEFT_WITHOUT,
   PAID_WITH_DEBT,
 } from '../standin/sample/final_settlement_screens';
-import { directionIs, heading, openSignedIn, shown } from './app_steps';
+import { directionIs, heading, openSignedIn, shown, topPage } from './app_steps';
 import { startHarness, type Harness } from './harness';
 
 const SHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
@@ -57,6 +57,12 @@ async function openList(p: Page): Promise<void> {
   await shown(heading(p, 'Final settlements'));
 }
 
+/** The due card stands on the home's Payroll tab. */
+async function openPayroll(p: Page): Promise<void> {
+  await (await shown(p.getByRole('button', { name: 'Payroll' }))).click();
+  await shown(heading(p, 'Payroll'));
+}
+
 async function signOut(p: Page): Promise<void> {
   await p.goto('/');
   await (await shown(p.getByRole('button', { name: 'Sign out' }))).click();
@@ -65,7 +71,8 @@ async function signOut(p: Page): Promise<void> {
 describe('final settlements, as administrators do them', () => {
   it('shows the overdue leaver and the death case on the home, and opens the list', async () => {
     page = await openSignedIn(harness, ADMIN.fullName);
-    const card = page.getByRole('region', { name: 'Final settlements' });
+    await openPayroll(page);
+    const card = page.getByRole('region', { name: 'Final settlements' }).filter({ visible: true });
     await shown(card.getByText('Abdul Rahman'));
     await shown(card.getByText(DEATH_CASE.fullName));
     await expect.poll(() => card.textContent()).toMatch(/1 overdue/);
@@ -77,7 +84,7 @@ describe('final settlements, as administrators do them', () => {
   });
 
   it('creates the final settlement of the leaver who has none', async () => {
-    const row = page.getByText(LEFT_WITHOUT.fullName).locator('..').locator('..');
+    const row = topPage(page).getByText(LEFT_WITHOUT.fullName).locator('..').locator('..');
     await row.getByRole('button', { name: 'Create' }).click();
     const ask = dialog(page, `Create ${LEFT_WITHOUT.fullName}'s final settlement?`);
     await shown(ask);
@@ -131,13 +138,13 @@ describe('final settlements, as administrators do them', () => {
     });
     await other.goto(page.url());
     await openList(other);
-    await (await shown(other.getByText('George Thomas'))).click();
+    await (await shown(topPage(other).getByText('George Thomas'))).click();
     await shown(other.getByRole('button', { name: 'Save and recalculate' }));
     frozen = true;
 
     await page.goBack();
     await shown(heading(page, 'Final settlements'));
-    await (await shown(page.getByText('George Thomas'))).click();
+    await (await shown(topPage(page).getByText('George Thomas'))).click();
     await page.getByLabel('Notes for the statement').fill('Checked against the contract.');
     await page.getByRole('button', { name: 'Save and recalculate' }).click();
     await shown(notice(page, /Recalculated/));
@@ -226,7 +233,7 @@ describe('final settlements, as administrators do them', () => {
     await page.goBack();
     await shown(heading(page, 'Final settlements'));
     await page.getByRole('tab', { name: 'Paid & cancelled' }).click();
-    await (await shown(page.getByText(PAID_WITH_DEBT.fullName))).click();
+    await (await shown(topPage(page).getByText(PAID_WITH_DEBT.fullName))).click();
     await shown(page.getByText('Owed after leaving: AED 1200.00'));
     await checked(page, 'en_detail_paid');
     await page.getByRole('button', { name: 'Record repayment' }).click();
@@ -243,7 +250,7 @@ describe('final settlements, as administrators do them', () => {
   it('opens the joining-date editor and the correction of an ending', async () => {
     await page.goBack();
     await page.getByRole('tab', { name: 'Open' }).click();
-    await (await shown(page.getByText('Farhan Qureshi'))).click();
+    await (await shown(topPage(page).getByText('Farhan Qureshi'))).click();
     await (await shown(page.getByRole('button', { name: 'Enter joining date' }))).click();
     await shown(dialog(page, 'Joining date for Farhan Qureshi'));
     await checked(page, 'en_joining_date_dialog');
@@ -251,7 +258,7 @@ describe('final settlements, as administrators do them', () => {
     await page.goBack();
     await shown(heading(page, 'Final settlements'));
     // Cancelling Sanjay's draft lists him again as a leaver without a settlement.
-    await (await shown(page.getByText('Sanjay Patel'))).click();
+    await (await shown(topPage(page).getByText('Sanjay Patel'))).click();
     await (await shown(page.getByRole('button', { name: 'Cancel settlement' }))).click();
     const cancel = dialog(page, 'Cancel this final settlement?');
     await shown(cancel);
@@ -272,6 +279,7 @@ describe('final settlements, as administrators do them', () => {
     harness.standin.store.merge(`users/${OWNER.uid}`, { preferredLanguage: 'ar' });
     await page.goto('/');
     await directionIs(page, 'rtl');
+    await openPayroll(page);
     await checked(page, 'ar_home_due_card');
     await openList(page);
     await checked(page, 'ar_list');

@@ -1,6 +1,6 @@
 // The pickers themselves, with their date library and labels: loaded when the first picker
 // opens (see pickers.tsx), never with the first screen.
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import dayjs, { type Dayjs } from 'dayjs';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,7 +12,7 @@ import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { usePickerContext, usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { calendarDayOf, dayTextOf } from './calendar_days';
 import { useFrameLanguage } from './frame_language';
-import { useLayer } from './layers';
+import { layerTitleId, useLayer } from './layers';
 import type { DayPickerOptions, TimePickerOptions } from './picker_options';
 import { toolkitLabelsFor } from './toolkit_labels';
 
@@ -74,6 +74,33 @@ function PickerActions({ className }: { className?: string }) {
 
 const pickerSlots = { actionBar: PickerActions };
 
+/** Read by assistive technology only: the picker's own toolbar title is drawn as a plain line. */
+const hiddenText = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/** Names the picker's dialog with its title, as every other dialog is named. */
+function PickerDialogName({ title, kind }: { title: string | undefined; kind: 'day' | 'time' }) {
+  const { id, setTitled } = useLayer();
+  const texts = usePickerTranslations();
+  useEffect(() => {
+    setTitled(true);
+    return () => setTitled(false);
+  }, [setTitled]);
+  const name =
+    title ?? (kind === 'day' ? texts.datePickerToolbarTitle : texts.timePickerToolbarTitle);
+  return (
+    <Box component="h2" id={layerTitleId(id)} sx={hiddenText}>
+      {name}
+    </Box>
+  );
+}
+
 export function DayPicker({ options }: { options: DayPickerOptions }) {
   const { firstDay, lastDay, initialDay, selectableDay, title } = options;
   // Made once: the picker watches its bounds, and new objects on each render would restart it.
@@ -100,6 +127,7 @@ export function DayPicker({ options }: { options: DayPickerOptions }) {
     <PickerLocalization>
       <PickerResultContext.Provider value={days.result}>
         <Box data-picker="day">
+          <PickerDialogName title={title} kind="day" />
           <StaticDatePicker
             displayStaticWrapperAs="mobile"
             defaultValue={days.initial}
@@ -127,6 +155,7 @@ export function TimePicker({ options }: { options: TimePickerOptions }) {
     <PickerLocalization>
       <PickerResultContext.Provider value={timeResult}>
         <Box data-picker="time">
+          <PickerDialogName title={undefined} kind="time" />
           <StaticTimePicker
             displayStaticWrapperAs="mobile"
             defaultValue={initial}

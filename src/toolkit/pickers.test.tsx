@@ -86,6 +86,25 @@ describe('day picker', () => {
     await expect(second).resolves.toBeUndefined();
   });
 
+  it('names its dialog by its title, or by the toolkit’s own heading', async () => {
+    const view = setup();
+    await openDayPicker(view, {
+      firstDay: '2025-03-01',
+      lastDay: '2025-03-20',
+      initialDay: '2025-03-07',
+      title: 'Holiday date',
+    });
+    expect(screen.getByRole('dialog', { name: 'Holiday date' })).toBeInTheDocument();
+    await view.user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await openDayPicker(view, {
+      firstDay: '2025-03-01',
+      lastDay: '2025-03-20',
+      initialDay: '2025-03-07',
+    });
+    expect(screen.getByRole('dialog', { name: 'Select date' })).toBeInTheDocument();
+  });
+
   it('offers only days within the range that the rule allows', async () => {
     const view = setup();
     await openDayPicker(view, {

@@ -738,6 +738,8 @@ describe('payroll reports', () => {
     );
     expect(summary.activeLoanCount).toBe(2);
     expect(summary.outstandingLoans).toBe(1550);
+    const net = summary.perEmployee.map((r) => r.netPay);
+    expect(net).toEqual([...net].sort((a, b) => b - a));
 
     // This month the sample has worked out everybody's but Aisha's, Suresh's and those of the
     // three who joined this month.

@@ -64,11 +64,12 @@ export function requirePayOf(ctx: OperationContext, userId: string): Doc {
 }
 
 /**
- * On the month's payroll: joined by the month's last day (or with no joining date on file), and
+ * On the month's payroll: joined by the month's last day (or no joining date on file), and
  * employed, or left on or after the month's first day.
  */
 export function onPayrollFor(user: Doc, month: string): boolean {
   const joined = user['joiningDate'];
+  // Day texts compare as text; no month has a day after its 31st.
   if (typeof joined === 'string' && joined !== '' && joined > `${month}-31`) return false;
   const status = user['employmentStatus'];
   if (status === undefined || status === null || status === 'active') return true;

@@ -170,7 +170,8 @@ const expenseSummary = operation({
       outstandingLoans: loans.outstanding,
       activeLoanCount: loans.count,
       notPrepared,
-      perEmployee,
+      // Largest net pay first, as the screen's chart reads it; equal pay keeps the name order.
+      perEmployee: perEmployee.sort((a, b) => b.netPay - a.netPay),
     };
   },
 });

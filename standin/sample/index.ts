@@ -18,6 +18,7 @@ import * as paidMonthCorrections from './paid_month_corrections';
 import * as wageBills from './wage_bills';
 import * as peopleScreens from './people_screens';
 import * as settingsScreens from './settings_screens';
+import * as rulesScreens from './rules_screens';
 
 /**
  * Loads the sample company. `today` is the UAE day (yyyy-MM-dd) that the sample is laid out
@@ -41,9 +42,11 @@ export function seedSampleCompany(store: MemoryStore, today: string): void {
     staffScreens,
     payrollScreens,
     paidMonthCorrections,
-    wageBills,
     peopleScreens,
     settingsScreens,
+    rulesScreens,
+    // The past year's wage bills are worked out for everyone loaded before them: keep them last.
+    wageBills,
   ]) {
     area.seed(store, today);
   }

@@ -55,8 +55,7 @@ export function seed(store: MemoryStore, today: string): void {
     for (let back = FIRST_BACK; back >= LAST_BACK; back--) {
       const month = monthBefore(today, back);
       people.forEach(([uid, user], n) => {
-        const joined = text(user['joiningDate']);
-        if (!onPayrollFor(user, month) || (joined !== '' && joined > `${month}-31`)) return;
+        if (!onPayrollFor(user, month)) return;
         const contract = contractOf(store, uid);
         if (contract === null || store.read(`settlements/${uid}_${month}`) !== undefined) return;
 

@@ -24,6 +24,7 @@ import type {
 import type { Query } from '../../src/platform/store/query';
 import { CallableClient, CallableException } from '../../src/services/callable_client';
 import { startStandin, type Standin, type StandinOptions } from '../server';
+import { removeRulesSample } from '../sample/rules_screens';
 
 /** A live stream in the app's shape: subscribe with a listener and an error handler. */
 export type { Stream } from '../../src/platform/stream';
@@ -108,6 +109,9 @@ function sessionAuth(standin: Standin, uid: string): SessionAuth {
 /** Starts a quiet stand-in serving no app, and gives sessions signed in as its accounts. */
 export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
   const standin = await startStandin({ ...options, serve: 'none', quiet: true });
+  // The operation tests price days by the law's default rates and write the old shared records
+  // they move themselves: the rules pages' stored rates and old shared pay would skew both.
+  removeRulesSample(standin.store);
   const sessions = new Set<E2ESession>();
 
   return {

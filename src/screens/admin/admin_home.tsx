@@ -1,7 +1,7 @@
 // The administrator's home: the people, the month's expenses, the month's payroll and the reported
 // problems, four tabs kept alive side by side under one app bar. Expenses and Payroll share one
 // pay period.
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import AccountBalance from '@mui/icons-material/AccountBalance';
 import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
 import Assessment from '@mui/icons-material/Assessment';
@@ -18,7 +18,7 @@ import Tooltip from '@mui/material/Tooltip';
 import type { AppUser } from '../../models/app_user';
 import { UserRole } from '../../models/user_role';
 import type { AuthService } from '../../services/auth_service';
-import { BottomNavBar, KeepAliveTabs, useNavigator } from '../../toolkit';
+import { BottomNavBar, CentredProgress, KeepAliveTabs, useNavigator } from '../../toolkit';
 import { dubaiThisMonth } from '../../utils/uae_time';
 import type { KitIcon } from '../../widgets/kit_icon';
 import { HomeAppBar } from '../../widgets/home_app_bar';
@@ -28,7 +28,6 @@ import { ExpensesTab } from './expenses/expenses_tab';
 import { FinalSettlementsPage } from './final_settlements/lazy_pages';
 import { PayrollTab } from './payroll/payroll_tab';
 import { PeopleTab } from './people/people_tab';
-import { SettingsScreen } from './settings/settings_screen';
 
 export { markPaidConfirmingOwnPay } from './payroll/settlement_actions';
 
@@ -36,6 +35,11 @@ export interface AdminHomeProps {
   readonly user: AppUser;
   readonly auth: AuthService;
 }
+
+// The settings pages are loaded when first opened, not with the home: most visits never open them.
+const SettingsScreen = lazy(() =>
+  import('./settings/settings_screen').then((m) => ({ default: m.SettingsScreen })),
+);
 
 type Tab = 0 | 1 | 2 | 3;
 
@@ -71,7 +75,13 @@ export function AdminHome({ user, auth }: AdminHomeProps) {
             <AppBarButton
               label="Settings"
               icon={Settings}
-              onClick={() => void navigator.push(<SettingsScreen user={user} />)}
+              onClick={() =>
+                void navigator.push(
+                  <Suspense fallback={<CentredProgress />}>
+                    <SettingsScreen user={user} />
+                  </Suspense>,
+                )
+              }
             />
           </>
         }

@@ -246,7 +246,8 @@ function WageBillCard({ summary: s }: { summary: ExpenseSummary }) {
             />
           </Box>
           <Divider sx={{ my: '14px' }} />
-          <Box sx={{ display: 'flex', gap: '12px' }}>
+          {/* Figures of two sizes: the labels line up along the bottom. */}
+          <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '12px' }}>
             <StatTile large value={moneyShort(s.netPayroll)} label="Leaves the bank" />
             <StatTile
               value={moneyShort(s.deductions)}

@@ -30,6 +30,7 @@ import { announcePayAdjustmentChange, usePayAdjustmentChanges } from './pay_adju
 import { signedAmount } from './signed_amount';
 
 const inlineButton = { width: 'auto', minHeight: 40, px: 2 } as const;
+const CANCEL_WIDTH = 34;
 
 function whoAndWhen(adjustment: PayAdjustment): string {
   return `${adjustment.employeeName ?? adjustment.userId} · ${monthLabel(adjustment.fromPeriod)}`;
@@ -159,12 +160,20 @@ function AdjustmentLine({ adjustment }: { adjustment: PayAdjustment }) {
       >
         {signedAmount(adjustment.outstanding)}
       </Box>
-      {cancellable(adjustment) && (
+      {cancellable(adjustment) ? (
         <Tooltip title="Cancel adjustment">
-          <IconButton size="small" aria-label="Cancel adjustment" onClick={() => void start()}>
+          <IconButton
+            size="small"
+            aria-label="Cancel adjustment"
+            onClick={() => void start()}
+            sx={{ width: CANCEL_WIDTH }}
+          >
             <Close fontSize="small" />
           </IconButton>
         </Tooltip>
+      ) : (
+        // The amounts stay in one column, with or without the button.
+        <Box sx={{ width: CANCEL_WIDTH, flexShrink: 0 }} />
       )}
     </Box>
   );

@@ -16,16 +16,13 @@ import { fonts, palette } from '../../../toolkit/theme';
 import { money } from '../../../utils/money';
 import { monthLabel } from '../../../utils/uae_time';
 import { NoticePanel } from '../../../widgets/notice_panel';
-import { adjustmentSummary, shownAdjustmentLines } from './signed_money';
+import { ownDirection } from '../final_settlements/eos_parts';
+import { adjustmentSummary, shownAdjustmentLines } from './adjustment_lines';
 
 /** A reason to send a month back must say at least this much, trimmed. */
 export const MIN_SEND_BACK_REASON = 5;
 
 const dialogButton = { width: 'auto', minHeight: 40, px: 2.5 } as const;
-
-// The app's texts stay English in every language: each line takes its direction from its own
-// first letters, so figures and full stops stay where they belong on a right-to-left screen.
-const ownDirection = { '&, & *': { unicodeBidi: 'plaintext' } } as const;
 
 function DialogText({ children, size = 14 }: { children: ReactNode; size?: number }) {
   return (

@@ -20,13 +20,14 @@ import { NoticePanel } from '../../../widgets/notice_panel';
 import { StatusPill } from '../../../widgets/status_pill';
 import { useAdjustPaidMonth } from './adjust_paid_month';
 import { useSettlementActions } from './settlement_actions';
-import { MINUS, shownAdjustmentLines, signedMoney } from './signed_money';
+import { appliedNow, shownAdjustmentLines } from './adjustment_lines';
+import { signedAmount } from './signed_amount';
 
 /** "12 days", "1 day", then " · −AED 150.00" when anything was deducted. */
 export function daysAndDeducted(settlement: Settlement): string {
   const days = `${settlement.verifiedDays} day${settlement.verifiedDays === 1 ? '' : 's'}`;
   return settlement.totalDeducted > 0
-    ? `${days} · ${MINUS}${money(settlement.totalDeducted)}`
+    ? `${days} · ${signedAmount(-settlement.totalDeducted)}`
     : days;
 }
 
@@ -74,6 +75,8 @@ function rowNotices(s: Settlement) {
   return notices;
 }
 
+const ownLine = { unicodeBidi: 'plaintext' } as const;
+
 const PAID_STATUSES: readonly SettlementStatus[] = [
   SettlementStatus.paid,
   SettlementStatus.received,
@@ -91,7 +94,9 @@ export function SettlementRow({ settlement }: { settlement: Settlement }) {
       component="article"
       aria-label={settlement.employeeName}
       aria-busy={busy}
-      sx={{ mx: '16px', mt: '10px', p: '16px' }}
+      // The row's lines are English in every language: each keeps its own direction, so that a
+      // right-to-left screen leaves figures and full stops where they belong.
+      sx={{ mx: '16px', mt: '10px', p: '16px', '& [role="note"] > div': ownLine }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Typography sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 700 }}>
@@ -104,7 +109,7 @@ export function SettlementRow({ settlement }: { settlement: Settlement }) {
           {money(settlement.netPay)}
         </Box>
         <Box component="span" sx={figureStyle(12.5, { color: palette.secondaryText })}>
-          {daysAndDeducted(settlement)}
+          <bdi>{daysAndDeducted(settlement)}</bdi>
         </Box>
       </Box>
       {shownAdjustmentLines(settlement).map((line, i) => {
@@ -120,10 +125,10 @@ export function SettlementRow({ settlement }: { settlement: Settlement }) {
               sx={{ fontSize: 16, color: line.isArrears ? palette.green : palette.red }}
             />
             <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, fontFamily: fonts.text }}>
-              {text}
+              <bdi>{text}</bdi>
             </Typography>
             <Box component="span" sx={figureStyle(13, { weight: 600 })}>
-              {signedMoney(line.applied, line.isArrears)}
+              <bdi>{appliedNow(line)}</bdi>
             </Box>
           </Box>
         );

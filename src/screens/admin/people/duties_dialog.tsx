@@ -1,5 +1,5 @@
 // The dialog that sets a person's duties, and the owner rules that lock some of its boxes.
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import CloudOff from '@mui/icons-material/CloudOffOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Lock from '@mui/icons-material/LockOutlined';
@@ -7,13 +7,13 @@ import VerifiedUser from '@mui/icons-material/VerifiedUserOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import type { AppUser } from '../../../models/app_user';
 import { UserRole } from '../../../models/user_role';
 import { DialogFrame, type CloseLayer, type Navigator } from '../../../toolkit';
 import { fonts, palette } from '../../../toolkit/theme';
 import type { KitIcon } from '../../../widgets/kit_icon';
 import { NoticePanel } from '../../../widgets/notice_panel';
+import { ownDirection } from '../final_settlements/eos_parts';
 
 /** The order of the dialog's boxes. */
 const DUTY_ORDER: readonly UserRole[] = [UserRole.laborer, UserRole.verifier, UserRole.admin];
@@ -203,42 +203,95 @@ function DutiesDialog({
         </>
       }
     >
-      <Box sx={{ fontFamily: fonts.text, fontSize: 12.5, color: palette.ink }}>
-        Tick everything this person does. Most people need only the first.
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', mt: 1 }}>
-        {DUTY_ORDER.map((role) => (
-          <FormControlLabel
-            key={role.name}
-            sx={{ alignItems: 'flex-start', mx: 0, py: 0.5 }}
-            control={
-              <Checkbox
-                checked={selection.has(role)}
-                disabled={facts.locked.has(role)}
-                onChange={() => toggle(role)}
-                sx={{ pt: 0.25 }}
-              />
-            }
-            label={
-              <Box>
-                <Box sx={{ fontFamily: fonts.text, fontWeight: 600, fontSize: 14 }}>
-                  {role.label}
-                </Box>
-                <Box sx={{ fontFamily: fonts.text, fontSize: 12, color: palette.secondaryText }}>
-                  {DUTY_LINES.get(role)}
-                </Box>
-              </Box>
-            }
-          />
+      <Box>
+        <Box sx={{ ...ownDirection, fontFamily: fonts.text, fontSize: 12.5, color: palette.ink }}>
+          Tick everything this person does. Most people need only the first.
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', mt: 1 }}>
+          {DUTY_ORDER.map((role) => (
+            <DutyRow
+              key={role.name}
+              role={role}
+              ticked={selection.has(role)}
+              locked={facts.locked.has(role)}
+              onToggle={() => toggle(role)}
+            />
+          ))}
+        </Box>
+        {dutyNotices(facts, selection).map((notice) => (
+          <Box key={notice.text} sx={ownDirection}>
+            <NoticePanel text={notice.text} color={notice.color} icon={notice.icon} />
+          </Box>
         ))}
-      </Box>
-      {dutyNotices(facts, selection).map((notice) => (
-        <NoticePanel key={notice.text} text={notice.text} color={notice.color} icon={notice.icon} />
-      ))}
-      <Box sx={{ mt: 1, fontFamily: fonts.text, fontSize: 12, color: palette.secondaryText }}>
-        A removed duty stops working straight away. An added one appears on their phone within a few
-        moments while the app is open.
+        <Box
+          sx={{
+            ...ownDirection,
+            mt: 1,
+            fontFamily: fonts.text,
+            fontSize: 12,
+            color: palette.secondaryText,
+          }}
+        >
+          A removed duty stops working straight away. An added one appears on their phone within a
+          few moments while the app is open.
+        </Box>
       </Box>
     </DialogFrame>
+  );
+}
+
+/** One duty: its box, and its name with what it lets the person do (the name labels the box). */
+function DutyRow({
+  role,
+  ticked,
+  locked,
+  onToggle,
+}: {
+  role: UserRole;
+  ticked: boolean;
+  locked: boolean;
+  onToggle: () => void;
+}) {
+  const id = useId();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '4px', py: 0.5 }}>
+      <Checkbox
+        id={`${id}-box`}
+        checked={ticked}
+        disabled={locked}
+        onChange={onToggle}
+        slotProps={{ input: { 'aria-labelledby': `${id}-name`, 'aria-describedby': `${id}-line` } }}
+        sx={{ flexShrink: 0, mt: '-2px' }}
+      />
+      <Box
+        component="label"
+        htmlFor={`${id}-box`}
+        sx={{
+          ...ownDirection,
+          flex: 1,
+          minWidth: 0,
+          pt: '8px',
+          cursor: locked ? 'default' : 'pointer',
+        }}
+      >
+        <Box
+          id={`${id}-name`}
+          sx={{
+            fontFamily: fonts.text,
+            fontWeight: 600,
+            fontSize: 14,
+            color: locked ? palette.mutedText : palette.ink,
+          }}
+        >
+          {role.label}
+        </Box>
+        <Box
+          id={`${id}-line`}
+          sx={{ fontFamily: fonts.text, fontSize: 12, color: palette.secondaryText }}
+        >
+          {DUTY_LINES.get(role)}
+        </Box>
+      </Box>
+    </Box>
   );
 }

@@ -142,9 +142,15 @@ describe('appointing and removing', () => {
     expect(client.sent('setUserRole')).toEqual([]);
   });
 
-  it('removes the role with the trimmed reason, keeping the other duties', async () => {
-    const client = new FakeClient();
-    const { user, admins } = showAdmins({ client });
+  it('removes the role with the trimmed reason, and says so though the row has gone', async () => {
+    const store = new FlakyStore();
+    // The server's write reaches the list before its reply does.
+    const client = new FakeClient().reply('setUserRole', async (data) => {
+      store.merge(`users/${String(data['uid'])}`, { roles: data['roles'] });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return {};
+    });
+    const { user, admins } = showAdmins({ client, store });
     const omar = rowOf(await admins(), 'Omar Farouk');
     await user.click(within(omar).getByRole('button', { name: 'Remove Super Admin' }));
 
@@ -157,6 +163,7 @@ describe('appointing and removing', () => {
     expect(
       await screen.findByText('Omar Farouk is no longer an administrator.'),
     ).toBeInTheDocument();
+    expect(within(await admins()).queryByText('Omar Farouk')).toBeNull();
     expect(client.sent('setUserRole')).toEqual([
       { uid: 'omar', roles: ['laborer'], reason: 'Moved to site work' },
     ]);

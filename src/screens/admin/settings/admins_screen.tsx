@@ -9,6 +9,7 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -24,7 +25,6 @@ import {
   showConfirm,
   useAction,
   useLive,
-  useNotices,
   useScreenContext,
   useServices,
   type Navigator,
@@ -35,7 +35,7 @@ import { NoticePanel } from '../../../widgets/notice_panel';
 import { SectionCard } from '../../../widgets/section_card';
 import { StatusChip } from '../../../widgets/status_chip';
 import { showReasonDialog } from '../reason_dialog';
-import { OWNER_REASON } from './owner_card';
+import { OWNER_REASON, RowAction } from './owner_card';
 
 const ONLY_OWNERS =
   'Only a company owner can appoint or remove an administrator. You can see who holds the role, but not change it.';
@@ -90,6 +90,10 @@ export function AdminsScreen({ user }: AdminsScreenProps) {
   const ownershipLive = useLive(() => people.ownership(), [people]);
   const usersLive = useLive(() => people.linked(), [people]);
 
+  // The page, not the row, runs a removal: the row leaves the list as soon as the server has
+  // rewritten the person's record, often before the reply arrives, and the notice must still come.
+  const remove = useRemoveAdmin();
+
   const ownership = ownershipLive.state.status === 'ready' ? ownershipLive.state.value : null;
   const isOwner = ownership?.isOwner(user.userId) ?? false;
 
@@ -120,7 +124,10 @@ export function AdminsScreen({ user }: AdminsScreenProps) {
                       key={person.userId}
                       person={person}
                       isOwner={personIsOwner}
-                      removable={isOwner && !personIsOwner}
+                      onRemove={
+                        isOwner && !personIsOwner ? () => void remove.run(person) : undefined
+                      }
+                      busy={remove.busy}
                     />
                   );
                 })}
@@ -209,18 +216,19 @@ function chooseSomebody(
       <SheetFrame title="Make somebody an administrator">
         <List disablePadding>
           {candidates.map((person) => (
-            <ListItemButton
-              key={person.userId}
-              onClick={() => close(person)}
-              sx={{ borderRadius: '12px', gap: '12px', px: '8px' }}
-            >
-              <InitialsAvatar name={person.fullName} size={40} />
-              <ListItemText
-                primary={person.fullName}
-                secondary={`${person.employeeCode ?? '—'} · ${dutiesLabel(person)}`}
-                slotProps={{ secondary: { sx: { color: palette.mutedText } } }}
-              />
-            </ListItemButton>
+            <ListItem key={person.userId} disablePadding>
+              <ListItemButton
+                onClick={() => close(person)}
+                sx={{ borderRadius: '12px', gap: '12px', px: '8px' }}
+              >
+                <InitialsAvatar name={person.fullName} size={40} />
+                <ListItemText
+                  primary={person.fullName}
+                  secondary={`${person.employeeCode ?? '—'} · ${dutiesLabel(person)}`}
+                  slotProps={{ secondary: { sx: { color: palette.mutedText } } }}
+                />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </SheetFrame>
@@ -229,19 +237,11 @@ function chooseSomebody(
   );
 }
 
-interface AdminRowProps {
-  readonly person: AppUser;
-  readonly isOwner: boolean;
-  /** The signed-in owner may take the role away. */
-  readonly removable: boolean;
-}
-
-function AdminRow({ person, isOwner, removable }: AdminRowProps) {
+function useRemoveAdmin() {
   const { people } = useServices();
   const context = useScreenContext();
-  const notices = useNotices();
-  const remove = useAction(
-    async () => {
+  return useAction(
+    async (person: AppUser) => {
       const kept = otherDuties(person);
       if (kept.length === 0) {
         return `${person.fullName} holds no other duty. Use People > Change role to choose what they do instead, or End employment.`;
@@ -266,11 +266,21 @@ function AdminRow({ person, isOwner, removable }: AdminRowProps) {
     {
       showFailure: 'notice',
       onSuccess: (text) => {
-        if (text !== null) notices.show(text);
+        if (text !== null) context.notices.show(text);
       },
     },
   );
+}
 
+interface AdminRowProps {
+  readonly person: AppUser;
+  readonly isOwner: boolean;
+  /** Given when the signed-in owner may take the role away. */
+  readonly onRemove?: () => void;
+  readonly busy: boolean;
+}
+
+function AdminRow({ person, isOwner, onRemove, busy }: AdminRowProps) {
   return (
     <Box
       role="group"
@@ -290,18 +300,15 @@ function AdminRow({ person, isOwner, removable }: AdminRowProps) {
         <Typography sx={{ fontSize: 12.5, color: palette.mutedText, overflowWrap: 'anywhere' }}>
           {person.email ?? person.employeeCode ?? '—'}
         </Typography>
+        {onRemove !== undefined && (
+          <RowAction>
+            <Button variant="text" color="error" disabled={busy} onClick={onRemove}>
+              Remove Super Admin
+            </Button>
+          </RowAction>
+        )}
       </Box>
       {isOwner && <StatusChip label="Owner" color={palette.ink} icon={Shield} compact />}
-      {removable && (
-        <Button
-          variant="text"
-          color="error"
-          disabled={remove.busy}
-          onClick={() => void remove.run()}
-        >
-          Remove Super Admin
-        </Button>
-      )}
     </Box>
   );
 }

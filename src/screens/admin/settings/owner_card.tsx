@@ -455,9 +455,24 @@ function OwnerRow({ name, detail, self, current, action }: OwnerRowProps) {
         <Typography sx={{ fontSize: 12.5, color: palette.mutedText, overflowWrap: 'anywhere' }}>
           {detail}
         </Typography>
+        {action !== undefined && <RowAction>{action}</RowAction>}
       </Box>
       {current && <StatusChip label="Owner" color={palette.ink} icon={Shield} compact />}
-      {action}
+    </Box>
+  );
+}
+
+/** A row's button, under its text so that the name keeps the row's width on a phone. */
+export function RowAction({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        mt: '2px',
+        mx: '-8px',
+        '& .MuiButton-root': { width: 'auto', minHeight: 32, px: 1 },
+      }}
+    >
+      {children}
     </Box>
   );
 }

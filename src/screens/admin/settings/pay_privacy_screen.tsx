@@ -30,6 +30,7 @@ import { SectionCard } from '../../../widgets/section_card';
 import { StatusChip } from '../../../widgets/status_chip';
 import { CategoryReview } from '../people/staff_category_review';
 import { askForReason } from '../reason_dialog';
+import { Inset, SettingsBody } from './page_body';
 
 /** "aborted" (another step holds the move) is tried again this many times in a row. */
 export const MOVE_RETRIES = 5;
@@ -360,11 +361,13 @@ function MigrationSteps({ migration }: { migration: PayPrivacyMigration }) {
   return (
     <>
       {migration.payStillShared && (
-        <NoticePanel
-          color={palette.red}
-          icon={WarningAmber}
-          text="Pay still stored in shared records. Older attendance and absence records still carry what the day was worth, and every attendance taker can read them. Run the move below."
-        />
+        <Inset>
+          <NoticePanel
+            color={palette.red}
+            icon={WarningAmber}
+            text="Pay still stored in shared records. Older attendance and absence records still carry what the day was worth, and every attendance taker can read them. Run the move below."
+          />
+        </Inset>
       )}
       <SectionCard
         title="Who sees pay"
@@ -391,19 +394,21 @@ export function PayPrivacyScreen() {
       {state.status === 'loading' ? (
         <CentredProgress />
       ) : (
-        <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <SettingsBody>
           {migration === null ? (
-            <NoticePanel
-              color={palette.red}
-              icon={CloudOff}
-              text="Could not read where the move has got to. Check the connection and open this page again."
-            />
+            <Inset>
+              <NoticePanel
+                color={palette.red}
+                icon={CloudOff}
+                text="Could not read where the move has got to. Check the connection and open this page again."
+              />
+            </Inset>
           ) : (
             <MigrationSteps migration={migration} />
           )}
           <CategoryReview />
           {migration !== null && <EnforcementCard migration={migration} />}
-        </Box>
+        </SettingsBody>
       )}
     </PageScaffold>
   );

@@ -36,6 +36,7 @@ import {
   startingEdit,
   type Holidays,
 } from './holiday_list';
+import { Inset, SettingsBody } from './page_body';
 
 const NAME_MAX_LENGTH = 80;
 const SAVED_NOTICE_MS = 4000;
@@ -229,8 +230,10 @@ export function PublicHolidaysScreen({ calendar }: { calendar: CalendarService }
         <CentredProgress />
       ) : (
         <>
-          <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <NoticePanel text={ABOUT_HOLIDAYS} color={palette.amber} icon={InfoOutlined} />
+          <SettingsBody endSpace={96}>
+            <Inset>
+              <NoticePanel text={ABOUT_HOLIDAYS} color={palette.amber} icon={InfoOutlined} />
+            </Inset>
             <SectionCard
               title="Listed holidays"
               subtitle={dayCount(working.length)}
@@ -261,28 +264,35 @@ export function PublicHolidaysScreen({ calendar }: { calendar: CalendarService }
                 </Box>
               }
             />
-            {message !== null && (
-              <NoticePanel text={message} color={palette.red} icon={ErrorOutline} />
-            )}
-            {neverRead && (
-              <Box>
-                <NoticePanel text={NOT_READ_YET} color={palette.amber} icon={SyncProblem} />
-                <Button variant="outlined" sx={{ mt: 1, width: 'auto' }} onClick={stored.retry}>
-                  Try again
-                </Button>
-              </Box>
-            )}
-            {edit.changedUnderneath && dirty && (
-              <NoticePanel text={CHANGED_UNDERNEATH} color={palette.amber} icon={SyncProblem} />
-            )}
-            <Button
-              variant="contained"
-              disabled={busy || !dirty || neverRead}
-              onClick={() => void startSave()}
-            >
-              {busy ? 'Saving…' : dirty ? 'Save the list' : 'No unsaved changes'}
-            </Button>
-          </Box>
+            <Inset>
+              {message !== null && (
+                <NoticePanel text={message} color={palette.red} icon={ErrorOutline} />
+              )}
+              {neverRead && (
+                <>
+                  <NoticePanel text={NOT_READ_YET} color={palette.amber} icon={SyncProblem} />
+                  <Button
+                    variant="outlined"
+                    sx={{ mt: 1, width: 'auto', alignSelf: 'flex-start' }}
+                    onClick={stored.retry}
+                  >
+                    Try again
+                  </Button>
+                </>
+              )}
+              {edit.changedUnderneath && dirty && (
+                <NoticePanel text={CHANGED_UNDERNEATH} color={palette.amber} icon={SyncProblem} />
+              )}
+              <Button
+                variant="contained"
+                sx={{ mt: 1.5 }}
+                disabled={busy || !dirty || neverRead}
+                onClick={() => void startSave()}
+              >
+                {busy ? 'Saving…' : dirty ? 'Save the list' : 'No unsaved changes'}
+              </Button>
+            </Inset>
+          </SettingsBody>
           <Fab
             variant="extended"
             color="primary"

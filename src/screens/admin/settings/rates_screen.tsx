@@ -18,6 +18,7 @@ import {
 import { fonts, palette } from '../../../toolkit/theme';
 import { NoticePanel } from '../../../widgets/notice_panel';
 import { SectionCard } from '../../../widgets/section_card';
+import { Inset, SettingsBody } from './page_body';
 
 type RateKey = Exclude<keyof RatePolicyFields, 'blockOnOvertimeCap'>;
 
@@ -164,7 +165,7 @@ function RatesForm({ loaded }: { loaded: RatePolicy }) {
   const blocking = policy.blockOnOvertimeCap;
 
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <SettingsBody>
       <SectionCard
         title="Overtime"
         subtitle="As a multiple of the hourly basic rate"
@@ -224,34 +225,36 @@ function RatesForm({ loaded }: { loaded: RatePolicy }) {
           </>
         }
       />
-      {clamped.length > 0 && (
-        <NoticePanel
-          text={`Raised to the legal minimum. ${clamped.join(' ')}`}
-          color={palette.amber}
-          icon={Gavel}
-        />
-      )}
-      {outcome !== null && clamped.length === 0 && (
-        <NoticePanel text={SAVED_NOTE} color={palette.green} icon={CheckCircleOutline} />
-      )}
-      {save.error !== null && (
-        <NoticePanel text={save.error} color={palette.red} icon={ErrorOutline} />
-      )}
-      <Button
-        variant="contained"
-        disabled={save.busy}
-        onClick={() => {
-          setOutcome(null);
-          void save.run(policy);
-        }}
-      >
-        {save.busy ? 'Saving…' : 'Save rates'}
-      </Button>
-      <Box sx={{ fontSize: 12, color: palette.mutedText }}>
-        Changing a rate changes what every worker is paid, so the change is recorded against your
-        name.
-      </Box>
-    </Box>
+      <Inset>
+        {clamped.length > 0 && (
+          <NoticePanel
+            text={`Raised to the legal minimum. ${clamped.join(' ')}`}
+            color={palette.amber}
+            icon={Gavel}
+          />
+        )}
+        {outcome !== null && clamped.length === 0 && (
+          <NoticePanel text={SAVED_NOTE} color={palette.green} icon={CheckCircleOutline} />
+        )}
+        {save.error !== null && (
+          <NoticePanel text={save.error} color={palette.red} icon={ErrorOutline} />
+        )}
+        <Button
+          variant="contained"
+          disabled={save.busy}
+          onClick={() => {
+            setOutcome(null);
+            void save.run(policy);
+          }}
+        >
+          {save.busy ? 'Saving…' : 'Save rates'}
+        </Button>
+        <Box sx={{ mt: 1.5, fontSize: 12, color: palette.mutedText }}>
+          Changing a rate changes what every worker is paid, so the change is recorded against your
+          name.
+        </Box>
+      </Inset>
+    </SettingsBody>
   );
 }
 
