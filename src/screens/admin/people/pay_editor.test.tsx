@@ -254,6 +254,37 @@ describe('the pay and bank details sheet', () => {
     });
   });
 
+  it('saves around a short routing code and labour card left as they were on file', async () => {
+    const shortOnFile = AppUser.fromMap('u1', {
+      fullName: 'Imran Khan',
+      roles: ['laborer'],
+      labourCardNumber: '84231907',
+    });
+    const store = storeWithPay({ ...PAY, bankAgentId: '403520' });
+    const { form, typeInto, user, client, results } = await open(shortOnFile, { store });
+    await form.findByLabelText('Basic salary (AED per month)');
+    await typeInto('Why is this changing?', 'Annual increase');
+    await user.click(form.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(client.sent('updateCompensation')[0]).toMatchObject({
+      compensation: { bankAgentId: '403520' },
+      labourCardNumber: '84231907',
+    });
+  });
+
+  it('checks a routing code once it is changed from the one on file', async () => {
+    const store = storeWithPay({ ...PAY, bankAgentId: '403520' });
+    const { form, typeInto, user, client } = await open(joined, { store });
+    await form.findByLabelText('Basic salary (AED per month)');
+    await typeInto('Bank routing code (9 digits)', '4035201');
+    await typeInto('Why is this changing?', 'New bank');
+    await user.click(form.getByRole('button', { name: 'Save' }));
+    expect(form.getByRole('alert')).toHaveTextContent(
+      'The bank routing code must be exactly 9 digits.',
+    );
+    expect(client.calls).toEqual([]);
+  });
+
   it('edits a person not joined yet from their pending record', async () => {
     const store = new MemoryStore();
     store.set('pendingEmployees/p1', {

@@ -107,11 +107,31 @@ interface Form {
 
 type Request = Parameters<PeopleService['updateCompensation']>[0];
 
+/** What the routing code and labour card fields started from. */
+interface OnFile {
+  readonly routingCode: string;
+  readonly labourCard: string;
+}
+
+/**
+ * A field's check, except for a value left as it was on file: records made before these checks
+ * hold shorter routing codes and labour card numbers, and refusing one the administrator never
+ * touched would block every other change to the person's pay.
+ */
+function unlessOnFile(
+  check: (text: string) => string | null,
+  text: string,
+  onFile: string,
+): string | null {
+  return compactField(text) === compactField(onFile) ? null : check(text);
+}
+
 /** The first problem of the form, in the order the person reads it, or the request to send. */
 export function checkPayForm(
   form: Form,
   person: AppUser,
   effectiveFrom: string,
+  onFile: OnFile = { routingCode: '', labourCard: '' },
 ): { problem: string } | { request: Request } {
   const basicSalary = parseDecimal(form.basicSalary);
   if (basicSalary === null || basicSalary <= 0) {
@@ -125,8 +145,8 @@ export function checkPayForm(
   }
   const fieldProblem =
     ibanFormError(form.iban) ??
-    routingCodeFormError(form.routingCode) ??
-    labourCardFormError(form.labourCard);
+    unlessOnFile(routingCodeFormError, form.routingCode, onFile.routingCode) ??
+    unlessOnFile(labourCardFormError, form.labourCard, onFile.labourCard);
   if (fieldProblem !== null) return { problem: fieldProblem };
   const reason = form.reason.trim();
   if (reason.length < MIN_REASON) {
@@ -176,14 +196,17 @@ function PayForm({
   const { people } = useServices();
   const context = useScreenContext();
   const { pay } = current;
+  const [onFile] = useState<OnFile>(() => ({
+    routingCode: pay?.bankAgentId ?? '',
+    labourCard: current.labourCardNumber ?? '',
+  }));
   const [form, setForm] = useState<Form>(() => ({
     basicSalary: amountFieldText(pay?.basicSalary),
     housing: amountFieldText(pay?.housingAllowance),
     transport: amountFieldText(pay?.transportAllowance),
     other: amountFieldText(pay?.otherAllowance),
     iban: '',
-    routingCode: pay?.bankAgentId ?? '',
-    labourCard: current.labourCardNumber ?? '',
+    ...onFile,
     reason: '',
   }));
   const [effectiveFrom, setEffectiveFrom] = useState(dubaiThisMonth);
@@ -196,7 +219,7 @@ function PayForm({
   );
 
   const submit = async (acknowledge: boolean) => {
-    const checked = checkPayForm(form, person, effectiveFrom);
+    const checked = checkPayForm(form, person, effectiveFrom, onFile);
     if ('problem' in checked) {
       save.clearError();
       return setProblem(checked.problem);
