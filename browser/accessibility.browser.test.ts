@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import {
   ADMIN,
@@ -23,6 +22,7 @@ import {
   SIGN_IN_BUTTON,
 } from './app_steps';
 import { startHarness, type Harness } from './harness';
+import { seriousFaults } from './axe_faults';
 
 let harness: Harness;
 
@@ -32,18 +32,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
-
-/** The serious and critical faults axe finds on the page as it is, one line each. */
-async function seriousFaults(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes.map(
-        (n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary ?? v.help}`,
-      ),
-    );
-}
 
 describe('no serious or critical accessibility fault', () => {
   it('on the sign-in screen', async () => {

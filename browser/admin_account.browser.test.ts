@@ -5,12 +5,12 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { ADMIN } from '../standin/sample/people_ids';
 import { PAID_WITH_DEBT } from '../standin/sample/final_settlement_screens';
 import { directionIs, openSignedIn, shown, topPage } from './app_steps';
 import { startHarness, type Harness } from './harness';
+import { seriousFaults } from './axe_faults';
 
 const SHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 
@@ -31,12 +31,7 @@ const faults: string[] = [];
 async function checked(p: Page, name: string): Promise<void> {
   await p.evaluate(() => document.fonts.ready.then(() => undefined));
   await p.screenshot({ path: path.join(SHOTS, `account_${name}.png`), animations: 'disabled' });
-  const results = await new AxeBuilder({ page: p }).analyze();
-  faults.push(
-    ...results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((n) => `${name}: ${v.id}: ${n.target.join(' ')}`)),
-  );
+  faults.push(...(await seriousFaults(p)).map((f) => `${name}: ${f}`));
 }
 
 /** The page on top: the home keeps its tabs alive underneath. */

@@ -6,7 +6,6 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { money } from '../src/utils/money';
 import { dubaiThisMonth, monthLabel, shiftPeriod } from '../src/utils/uae_time';
@@ -14,6 +13,7 @@ import { LATE_OVERTIME_OWED } from '../standin/sample/paid_month_corrections';
 import { ADMIN, MASON, TWO_ROLES } from '../standin/sample/people_ids';
 import { directionIs, heading, openSignedIn, shown } from './app_steps';
 import { startHarness, type Harness } from './harness';
+import { seriousFaults } from './axe_faults';
 
 const SHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 const MONTH = monthLabel(shiftPeriod(dubaiThisMonth(), -3));
@@ -29,15 +29,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
-
-async function seriousFaults(p: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: p }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} ${n.html.slice(0, 160)}`),
-    );
-}
 
 /** What axe found on each tab and dialog, by picture name; checked once the journey is over. */
 const faults: string[] = [];

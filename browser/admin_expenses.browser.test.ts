@@ -4,13 +4,13 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dubaiThisMonth, monthLabel, shiftPeriod } from '../src/utils/uae_time';
 import { ADMIN } from '../standin/sample/people_ids';
 import { directionIs, heading, openSignedIn, shown } from './app_steps';
 import { startHarness, type Harness } from './harness';
+import { seriousFaults } from './axe_faults';
 
 const OUT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 
@@ -32,17 +32,6 @@ afterAll(async () => {
 async function snap(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.screenshot({ path: path.join(OUT, `${name}.png`), animations: 'disabled' });
-}
-
-/** The serious and critical faults axe finds, one line each. */
-async function seriousFaults(page: Page): Promise<string[]> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')}`));
 }
 
 /** The tab shown now: the home keeps every visited tab alive, hidden. */

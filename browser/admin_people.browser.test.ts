@@ -5,7 +5,6 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import {
   ADMIN,
@@ -19,6 +18,7 @@ import {
 import { shiftPeriod, dubaiThisMonth, monthLabel } from '../src/utils/uae_time';
 import { directionIs, heading, openSignedIn, shown, SHOWN_WITHIN_MS } from './app_steps';
 import { startHarness, type Harness } from './harness';
+import { seriousFaults } from './axe_faults';
 
 const SHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 /** Named so that it sorts last among the sample's people. */
@@ -52,16 +52,7 @@ const faults: string[] = [];
 async function checked(p: Page, name: string): Promise<void> {
   await p.evaluate(() => document.fonts.ready.then(() => undefined));
   await p.screenshot({ path: path.join(SHOTS, `people_${name}.png`), animations: 'disabled' });
-  const results = await new AxeBuilder({ page: p }).analyze();
-  faults.push(
-    ...results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) =>
-        v.nodes.map(
-          (n) => `${name}: ${v.id} (${v.impact}): ${n.target.join(' ')} ${n.html.slice(0, 160)}`,
-        ),
-      ),
-  );
+  faults.push(...(await seriousFaults(p)).map((f) => `${name}: ${f}`));
 }
 
 const dialog = (p: Page, name: string | RegExp): Locator => p.getByRole('dialog', { name });

@@ -6,7 +6,6 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { holidayDatesOf } from '../standin/sample/calendar';
@@ -15,6 +14,7 @@ import { dubaiToday } from '../src/utils/uae_time';
 import { restDayNumberOf } from '../src/utils/work_calendar';
 import { directionIs, heading, openSignedIn, sheet, shown, SHOWN_WITHIN_MS } from './app_steps';
 import { startHarness, type Harness } from './harness';
+import { seriousFaults } from './axe_faults';
 
 const OUT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 
@@ -30,22 +30,6 @@ afterAll(async () => {
 async function snap(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.screenshot({ path: path.join(OUT, `${name}.png`), animations: 'disabled' });
-}
-
-/** The serious and critical faults axe finds, one line each. */
-async function seriousFaults(page: Page): Promise<string[]> {
-  // Colours are judged once the dialog or sheet has finished fading in.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes.map(
-        (n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary ?? v.help}`,
-      ),
-    );
 }
 
 /** The page on top of the stack (the home keeps its tabs alive underneath). */

@@ -5,11 +5,11 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { ADMIN, OWNER, REFUSED_CLAIMANT, VERIFIER } from '../standin/sample/people_ids';
 import { directionIs, heading, openSignedIn, sheet, shown, SHOWN_WITHIN_MS } from './app_steps';
 import { startHarness, type Harness } from './harness';
+import { seriousFaults } from './axe_faults';
 
 const SHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 
@@ -23,15 +23,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
-
-async function seriousFaults(p: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: p }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} ${n.html.slice(0, 160)}`),
-    );
-}
 
 /** What axe found on each page and dialog, by picture name; checked once the journey is over. */
 const faults: string[] = [];

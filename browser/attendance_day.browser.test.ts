@@ -4,7 +4,6 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { shiftPeriod, toDubaiDate } from '../src/utils/uae_time';
 import { ADMIN, LEGACY_ROLE, STEEL_FIXER, TWO_ROLES, VERIFIER } from '../standin/sample/people_ids';
@@ -18,6 +17,7 @@ import {
   SHOWN_WITHIN_MS,
 } from './app_steps';
 import { startHarness, type Harness } from './harness';
+import { seriousFaults } from './axe_faults';
 
 const SCREENSHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 
@@ -44,17 +44,6 @@ async function withPage(open: Promise<Page>, drive: (page: Page) => Promise<void
   } finally {
     await page.close();
   }
-}
-
-async function seriousFaults(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes.map(
-        (n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary ?? v.help}`,
-      ),
-    );
 }
 
 async function snap(page: Page, name: string): Promise<void> {

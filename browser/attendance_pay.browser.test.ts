@@ -1,6 +1,5 @@
 // The attendance taker's worker sheet, advances, days off and away notices, as people use them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import {
   ELECTRICIAN,
@@ -14,6 +13,7 @@ import { dubaiToday } from '../src/utils/uae_time';
 import { restDayNumberOf } from '../src/utils/work_calendar';
 import { heading, openSignedIn, sheet, shown, SHOWN_WITHIN_MS } from './app_steps';
 import { startHarness, type Harness } from './harness';
+import { seriousFaults } from './axe_faults';
 
 let harness: Harness;
 
@@ -23,18 +23,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
-
-/** The serious and critical faults axe finds on the page as it is, one line each. */
-async function seriousFaults(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes.map(
-        (n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary ?? v.help}`,
-      ),
-    );
-}
 
 async function asAttendanceTaker(): Promise<Page> {
   const page = await openSignedIn(harness, VERIFIER.fullName);

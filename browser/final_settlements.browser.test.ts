@@ -5,7 +5,6 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { ADMIN, OWNER } from '../standin/sample/people_ids';
 import {
@@ -15,6 +14,7 @@ import {
 } from '../standin/sample/final_settlement_screens';
 import { directionIs, heading, openSignedIn, shown, topPage } from './app_steps';
 import { startHarness, type Harness } from './harness';
+import { seriousFaults } from './axe_faults';
 
 const SHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 
@@ -28,15 +28,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
-
-async function seriousFaults(p: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: p }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} ${n.html.slice(0, 160)}`),
-    );
-}
 
 /** What axe found on each page and dialog, by picture name; checked once the journey is over. */
 const faults: string[] = [];

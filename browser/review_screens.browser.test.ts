@@ -5,12 +5,12 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STEEL_FIXER, TWO_ROLES, VERIFIER } from '../standin/sample/people_ids';
 import { chooseLanguage, directionIs, heading, openSignedIn, sheet, shown } from './app_steps';
 import { startHarness, type Harness } from './harness';
+import { seriousFaults } from './axe_faults';
 
 const OUT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 
@@ -26,18 +26,6 @@ afterAll(async () => {
 async function snap(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.screenshot({ path: path.join(OUT, `${name}.png`), animations: 'disabled' });
-}
-
-/** The serious and critical faults axe finds, one line each. */
-async function seriousFaults(page: Page): Promise<string[]> {
-  // Colours are judged once the dialog or sheet has finished fading in.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')}`));
 }
 
 async function openTab(page: Page, label: string, title: string): Promise<void> {
