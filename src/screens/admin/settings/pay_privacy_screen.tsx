@@ -14,6 +14,7 @@ import type { PayPrivacyMigration } from '../../../models/pay_privacy_migration'
 import { CallableException } from '../../../services/callable_client';
 import {
   CentredProgress,
+  failureMessage,
   PageScaffold,
   showConfirm,
   useAction,
@@ -63,15 +64,13 @@ function moveSubtitle(migration: PayPrivacyMigration): string {
   }
 }
 
-interface RunState {
-  readonly running: boolean;
+interface Progress {
   readonly stopping: boolean;
   readonly pages: number;
   readonly moved: number;
-  readonly error: string | null;
 }
 
-const IDLE: RunState = { running: false, stopping: false, pages: 0, moved: 0, error: null };
+const NO_PROGRESS: Progress = { stopping: false, pages: 0, moved: 0 };
 
 /**
  * Drives the server's move one step at a time until it says it is done. A wait between repeats
@@ -80,8 +79,7 @@ const IDLE: RunState = { running: false, stopping: false, pages: 0, moved: 0, er
 function useMoveRun() {
   const { people } = useServices();
   const shown = useStillShown();
-  const [state, setState] = useState(IDLE);
-  const running = useRef(false);
+  const [progress, setProgress] = useState(NO_PROGRESS);
   const stopping = useRef(false);
   const wake = useRef<(() => void) | null>(null);
 
@@ -103,54 +101,51 @@ function useMoveRun() {
       wake.current = done;
     });
 
-  const start = async (restart: boolean) => {
-    if (running.current) return;
-    running.current = true;
-    stopping.current = false;
-    setState({ ...IDLE, running: true });
-    let sendRestart = restart;
-    let repeats = 0;
-    let pages = 0;
-    let moved = 0;
-    try {
-      while (shown() && !stopping.current) {
-        let step;
-        try {
-          step = await people.payPrivacyBackfillStep({ restart: sendRestart });
-        } catch (failure) {
-          if (!shown()) return;
-          const aborted = failure instanceof CallableException && failure.code === 'aborted';
-          if (aborted && repeats < MOVE_RETRIES) {
+  // The kit's action keeps the run to one at a time, its busy state and its failure's words; a
+  // failure that is not the server's own ends the run with the fixed line.
+  const move = useAction(
+    async (restart: boolean) => {
+      stopping.current = false;
+      setProgress(NO_PROGRESS);
+      let sendRestart = restart;
+      let repeats = 0;
+      let pages = 0;
+      let moved = 0;
+      try {
+        while (shown() && !stopping.current) {
+          let step;
+          try {
+            step = await people.payPrivacyBackfillStep({ restart: sendRestart });
+          } catch (failure) {
+            const aborted = failure instanceof CallableException && failure.code === 'aborted';
+            if (!shown() || !aborted || repeats >= MOVE_RETRIES) throw failure;
             repeats++;
             await wait(repeats * MOVE_RETRY_STEP_MS);
             continue;
           }
-          const error =
-            failure instanceof CallableException ? failure.message : STOPPED_UNREACHABLE;
-          setState((s) => ({ ...s, error }));
-          break;
+          if (!shown()) return;
+          pages++;
+          moved += step.movedThisRun;
+          setProgress((p) => ({ ...p, pages, moved }));
+          if (step.done) return;
+          sendRestart = false;
+          repeats = 0;
         }
-        if (!shown()) return;
-        pages++;
-        moved += step.movedThisRun;
-        setState((s) => ({ ...s, pages, moved }));
-        if (step.done) break;
-        sendRestart = false;
-        repeats = 0;
+      } finally {
+        if (shown()) setProgress((p) => ({ ...p, stopping: false }));
       }
-    } finally {
-      running.current = false;
-      if (shown()) setState((s) => ({ ...s, running: false, stopping: false }));
-    }
-  };
+    },
+    { showFailure: 'inline', failureText: failureMessage(STOPPED_UNREACHABLE) },
+  );
 
   const stop = () => {
     stopping.current = true;
-    setState((s) => ({ ...s, stopping: true }));
+    setProgress((p) => ({ ...p, stopping: true }));
     wake.current?.();
   };
 
-  return { state, start, stop };
+  const state = { ...progress, running: move.busy, error: move.error };
+  return { state, start: (restart: boolean) => move.run(restart), stop };
 }
 
 function MoveCard({ migration }: { migration: PayPrivacyMigration }) {
