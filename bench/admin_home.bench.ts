@@ -11,7 +11,7 @@ import { OWNER } from '../standin/sample/people_ids';
 import { startStandin, type Standin } from '../standin/server';
 import { dubaiThisMonth } from '../src/utils/uae_time';
 import { DIST_DIR, ensureBuilt, MANIFEST } from './built_app';
-import type { BenchFigure } from './figure';
+import { median, type BenchFigure } from './figure';
 
 const SETTLEMENTS = 1000;
 const RUNS = 3;
@@ -43,9 +43,6 @@ function seedMonth(standin: Standin, month: string): void {
     }
   });
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 function chunkKib(): number {
   const manifest = JSON.parse(readFileSync(MANIFEST, 'utf8')) as Record<string, { file: string }>;

@@ -10,7 +10,7 @@ import { findChromium, PHONE } from '../browser/harness';
 import { startStandin, type Standin } from '../standin/server';
 import { VERIFIER } from '../standin/sample/people_ids';
 import { DIST_DIR, MANIFEST, ensureBuilt } from './built_app';
-import type { BenchFigure } from './figure';
+import { median, type BenchFigure } from './figure';
 
 const RUNS = 3;
 const CPU_SLOWDOWN = 4;
@@ -123,11 +123,6 @@ async function signInUntil(
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 export default async (): Promise<BenchFigure[]> => {

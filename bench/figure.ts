@@ -5,6 +5,12 @@ export interface BenchFigure {
   readonly unit: string;
 }
 
+/** The middle value (the upper middle of an even count); the values are left as they are. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
 /** Runs `work` `rounds` times after `warmup` rounds and gives the median time in milliseconds. */
 export async function medianMillis(work: () => unknown, rounds = 30, warmup = 5): Promise<number> {
   for (let i = 0; i < warmup; i++) await work();
@@ -14,6 +20,5 @@ export async function medianMillis(work: () => unknown, rounds = 30, warmup = 5)
     await work();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return median(times);
 }

@@ -9,7 +9,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { findChromium, PHONE } from '../browser/harness';
 import { startStandin } from '../standin/server';
 import { DIST_DIR, FIREBASE_DIST_DIR, ensureBuilt, ensureFirebaseBuilt } from './built_app';
-import type { BenchFigure } from './figure';
+import { median, type BenchFigure } from './figure';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -125,11 +125,6 @@ async function oneRun(browser: Browser, url: string, runs: Runs): Promise<void> 
   } finally {
     await context.close();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 async function measureBuild(browser: Browser, distDir: string): Promise<Runs> {

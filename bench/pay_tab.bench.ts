@@ -2,13 +2,14 @@
 // of them worked out: chromium with a phone's screen and touch, the processor slowed four times,
 // the stand-in serving the built bundle on this machine. Timed from the tap on "Pay" to the first
 // worker's row drawn, and to the month's progress counted over everybody.
-import { chromium, type BrowserContext } from 'playwright-core';
-import { chooseAccount, findChromium, PHONE } from '../browser/harness';
+import type { BrowserContext } from 'playwright-core';
+import { chooseAccount } from '../browser/harness';
 import { startStandin, type Standin } from '../standin/server';
 import { VERIFIER } from '../standin/sample/people_ids';
 import { dubaiThisMonth } from '../src/utils/uae_time';
 import { ensureBuilt, DIST_DIR } from './built_app';
-import type { BenchFigure } from './figure';
+import { median, type BenchFigure } from './figure';
+import { launchPhone } from './phone_browser';
 
 const WORKERS = 1000;
 const RUNS = 3;
@@ -95,14 +96,7 @@ export default async (): Promise<BenchFigure[]> => {
   seedCrew(standin);
   let context: BrowserContext | null = null;
   try {
-    context = await chromium.launchPersistentContext('', {
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-      baseURL: standin.url,
-      serviceWorkers: 'block',
-      ...PHONE,
-    });
+    context = await launchPhone(standin.url);
     await oneRun(context, standin.url);
     const first: number[] = [];
     const all: number[] = [];
@@ -113,8 +107,6 @@ export default async (): Promise<BenchFigure[]> => {
       all.push(counted);
       afterData.push(sinceData);
     }
-    const median = (values: number[]) =>
-      values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
     return [
       {
         name: `pay tab, ${WORKERS} workers: tap to first row (CPU ×4)`,

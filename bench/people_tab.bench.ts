@@ -3,12 +3,13 @@
 // the built bundle on this machine. The tab is the home's first, so it opens with the home: timed
 // from a reload of a signed-in administrator's page to the app bar, and to the roster drawn with
 // everybody counted; then from the start of a scroll to the last person's row on screen.
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { chooseAccount, findChromium, PHONE } from '../browser/harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { chooseAccount } from '../browser/harness';
 import { startStandin, type Standin } from '../standin/server';
 import { ADMIN } from '../standin/sample/people_ids';
 import { ensureBuilt, DIST_DIR } from './built_app';
-import type { BenchFigure } from './figure';
+import { median, type BenchFigure } from './figure';
+import { launchPhone } from './phone_browser';
 
 const PEOPLE = 1000;
 const RUNS = 3;
@@ -96,14 +97,7 @@ export default async (): Promise<BenchFigure[]> => {
   seedPeople(standin);
   let context: BrowserContext | null = null;
   try {
-    context = await chromium.launchPersistentContext('', {
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-      baseURL: standin.url,
-      serviceWorkers: 'block',
-      ...PHONE,
-    });
+    context = await launchPhone(standin.url);
     const page = await context.newPage();
     await page.goto(standin.url);
     await page.evaluate(() => localStorage.clear());
@@ -125,8 +119,6 @@ export default async (): Promise<BenchFigure[]> => {
       roster.push(shown);
       scrolled.push(end);
     }
-    const median = (values: number[]) =>
-      values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
     return [
       {
         name: `people tab, ${PEOPLE}+ people: reload to app bar (CPU ×4)`,

@@ -12,7 +12,7 @@ import { Timestamp } from '../src/platform/store/timestamp';
 import { STEEL_FIXER } from '../standin/sample/people_ids';
 import { startStandin, type Standin } from '../standin/server';
 import { DIST_DIR, ensureBuilt, MANIFEST } from './built_app';
-import type { BenchFigure } from './figure';
+import { median, type BenchFigure } from './figure';
 
 const RUNS = 3;
 const CPU_SLOWDOWN = 4;
@@ -92,9 +92,6 @@ async function signInToMonth(page: Page, url: string): Promise<number> {
   );
   return Date.now() - started;
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 function chunkKib(): number {
   const manifest = JSON.parse(readFileSync(MANIFEST, 'utf8')) as Record<string, { file: string }>;
