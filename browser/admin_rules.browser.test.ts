@@ -12,7 +12,15 @@ import { holidayDatesOf } from '../standin/sample/calendar';
 import { MASON, OFFICE, OWNER, VERIFIER } from '../standin/sample/people_ids';
 import { dubaiToday } from '../src/utils/uae_time';
 import { restDayNumberOf } from '../src/utils/work_calendar';
-import { directionIs, heading, openSignedIn, sheet, shown, SHOWN_WITHIN_MS } from './app_steps';
+import {
+  directionIs,
+  heading,
+  openSignedIn,
+  sheet,
+  shown,
+  SHOWN_WITHIN_MS,
+  topPage,
+} from './app_steps';
 import { startHarness, type Harness } from './harness';
 import { seriousFaults } from './axe_faults';
 
@@ -33,7 +41,6 @@ async function snap(page: Page, name: string): Promise<void> {
 }
 
 /** The page on top of the stack (the home keeps its tabs alive underneath). */
-const topPage = (page: Page): Locator => page.locator('[data-layer="page"]').last();
 const dialog = (page: Page, name: string | RegExp): Locator => page.getByRole('dialog', { name });
 
 /** From the administrator's home: Settings, then one of its rows. */

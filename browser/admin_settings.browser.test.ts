@@ -7,7 +7,15 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { ADMIN, OWNER, REFUSED_CLAIMANT, VERIFIER } from '../standin/sample/people_ids';
-import { directionIs, heading, openSignedIn, sheet, shown, SHOWN_WITHIN_MS } from './app_steps';
+import {
+  directionIs,
+  heading,
+  openSignedIn,
+  sheet,
+  shown,
+  SHOWN_WITHIN_MS,
+  topPage,
+} from './app_steps';
 import { startHarness, type Harness } from './harness';
 import { seriousFaults } from './axe_faults';
 
@@ -36,8 +44,6 @@ async function checked(p: Page, name: string): Promise<void> {
   faults.push(...(await seriousFaults(p)).map((f) => `${name}: ${f}`));
 }
 
-/** The page on top of the stack (the home's kept-alive tabs stay in the DOM below it). */
-const top = (p: Page): Locator => p.locator('[data-layer="page"]').last();
 const dialog = (p: Page, name: string | RegExp): Locator => p.getByRole('dialog', { name });
 const notice = (p: Page, text: string | RegExp): Locator =>
   p.getByRole('status').filter({ hasText: text });
@@ -49,8 +55,8 @@ async function noticeGone(p: Page, text: string | RegExp): Promise<void> {
   await p.mouse.move(1, 1);
   await notice(p, text).waitFor({ state: 'hidden', timeout: SHOWN_WITHIN_MS });
 }
-const ownersCard = (p: Page): Locator => top(p).getByRole('region', { name: 'Company owners' });
-const adminsCard = (p: Page): Locator => top(p).getByRole('region', { name: 'Administrators' });
+const ownersCard = (p: Page): Locator => topPage(p).getByRole('region', { name: 'Company owners' });
+const adminsCard = (p: Page): Locator => topPage(p).getByRole('region', { name: 'Administrators' });
 
 describe('settings, as a company owner keeps them', () => {
   it('opens Settings from the home and sees the owners, requests and invitations', async () => {
@@ -105,14 +111,14 @@ describe('settings, as a company owner keeps them', () => {
   });
 
   it('appoints an administrator', async () => {
-    await top(page)
+    await topPage(page)
       .getByRole('button', { name: /Administrators/ })
       .click();
     await shown(heading(page, 'Administrators'));
     await shown(adminsCard(page).getByRole('group', { name: ADMIN.fullName }));
     await checked(page, 'en_admins_page');
 
-    await top(page).getByRole('button', { name: 'Choose somebody' }).click();
+    await topPage(page).getByRole('button', { name: 'Choose somebody' }).click();
     const choose = sheet(page);
     await shown(choose.getByText('Make somebody an administrator'));
     await checked(page, 'en_choose_sheet');
@@ -147,13 +153,13 @@ describe('settings, as a company owner keeps them', () => {
   it('reads the same in Arabic', async () => {
     await page.goBack();
     await shown(heading(page, 'Settings'));
-    await top(page)
+    await topPage(page)
       .getByRole('button', { name: /Language/ })
       .click();
     await (await shown(sheet(page).getByRole('button', { name: /^العربية/ }))).click();
     await directionIs(page, 'rtl');
     await sheet(page).waitFor({ state: 'detached', timeout: SHOWN_WITHIN_MS });
-    await shown(top(page).getByText('العربية', { exact: true }));
+    await shown(topPage(page).getByText('العربية', { exact: true }));
     await checked(page, 'ar_page');
 
     await ownersCard(page).getByRole('button', { name: 'Invite an owner' }).click();
@@ -161,7 +167,7 @@ describe('settings, as a company owner keeps them', () => {
     await checked(page, 'ar_invite_dialog');
     await dialog(page, 'Invite a company owner').getByRole('button', { name: 'Cancel' }).click();
 
-    await top(page)
+    await topPage(page)
       .getByRole('button', { name: /Administrators/ })
       .click();
     await shown(heading(page, 'Administrators'));
